@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toastCalls: string[] = [];
+vi.mock('./toast', () => ({
+  toast: {
+    text: (m: string) => toastCalls.push(`text:${m}`),
+    success: (m: string) => toastCalls.push(`success:${m}`),
+    fail: (m: string) => toastCalls.push(`fail:${m}`),
+    loading: (m: string) => toastCalls.push(`loading:${m}`),
+    close: () => toastCalls.push('close'),
+  },
+}));
+
+import { onUnauthorized, post, prepareRequest, url, uploadImage, uploadAddress } from './api';
+
+interface Sent {
+  url: string;
+  method: string;
+  body: unknown;
+}
+let sent: Sent[] = [];
+
+function answer(status: number, payload: unknown, delay = 0) {
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const body = init.body;
+    sent.push({
+      url: String(input instanceof Request ? input.url : input),
+      method: String(init.method ?? 'GET'),
+      body: typeof body === 'string' ? JSON.parse(body) : body,
+    });
+    const signal = init.signal;
+    return new Promise<Response>((resolve, reject) => {
+      const t = setTimeout(
+        () => resolve(new Response(JSON.stringify(payload), { status, headers: { 'content-type': 'application/json' } })),
+        delay,
+      );
+      signal?.addEventListener('abort', () => {
+        clearTimeout(t);
+        reject(signal.reason ?? new DOMException('aborted', 'AbortError'));
+      });
+    });
+  });
+}
+
+beforeEach(() => {
+  sent = [];
+  toastCalls.length = 0;
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('request hook', () => {
+  it.each([
+    { what: 'body gains the stored code', code: 'abc', method: 'POST', body: { a: 1 }, out: { a: 1, code: 'abc' } },
+    { what: 'body kept as is without a code', code: '', method: 'POST', body: { a: 1 }, out: { a: 1 } },
+    { what: 'no body becomes the code alone', code: 'abc', method: 'POST', body: undefined, out: { code: 'abc' } },
+    { what: 'no body and nobody logged in: an empty record', code: '', method: 'POST', body: undefined, out: {} },
+    { what: 'a GET carries no code', code: 'abc', method: 'GET', body: undefined, out: undefined },
+  ])('$what', ({ code, method, body, out }) => {
+    if (code) localStorage.setItem('code', code);
+    expect(prepareRequest(method, body)).toEqual(out);
+  });
+
+  it('leaves a multipart form alone', () => {
+    localStorage.setItem('code', 'abc');
+    const form = new FormData();
+    form.append('x', '1');
+    const out = prepareRequest('POST', form) as FormData;
+    expect(out).toBe(form);
+    expect(out.has('code')).toBe(false);
+  });
+
+  it('sends the code in the body, shows the loading toast and clears it on reply', async () => {
+    localStorage.setItem('code', 'sess');
+    answer(200, { status: 200, msg: 'ok' });
+    const r = await post('/thing', { a: 1 });
+    expect(r).toEqual({ status: 200, msg: 'ok' });
+    expect(sent[0]).toMatchObject({ method: 'POST', body: { a: 1, code: 'sess' } });
+    expect(sent[0].url).toBe('/api/thing');
+    expect(toastCalls).toEqual(['loading:加载中...', 'close']);
+  });
+
+  it('resolves paths with and without a leading slash to the same address', async () => {
+    answer(200, {});
+    await post('region?lat=1');
+    await post('/region?lat=1');
+    expect(sent[0].url).toBe(sent[1].url);
+  });
+});
+
+describe('response hook', () => {
+  it('hands a result reply with status 500 to the caller unchanged', async () => {
+    answer(200, { status: 500, msg: '不行' });
+    await expect(post('/x')).resolves.toEqual({ status: 500, msg: '不行' });
+    expect(toastCalls.filter((t) => t.startsWith('fail'))).toEqual([]);
+  });
+
+  it('shows "请求失败！" once for an HTTP error, then the caller handles it', async () => {
+    answer(500, { status: 500 });
+    const order: string[] = [];
+    await post('/x').catch(() => order.push('caller'));
+    expect(toastCalls).toEqual(['loading:加载中...', 'close', 'fail:请求失败！']);
+    expect(order).toEqual(['caller']);
+  });
+
+  it('fails a call that takes longer than 10 s', async () => {
+    vi.useFakeTimers();
+    answer(200, {}, 20000);
+    const p = post('/slow').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10001);
+    const err = await p;
+    expect(err).toBeInstanceOf(Error);
+    expect(toastCalls.filter((t) => t === 'fail:请求失败！')).toHaveLength(1);
+  });
+
+  it('fails a call that never reaches the server', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network down')));
+    await expect(post('/x')).rejects.toBeTruthy();
+    expect(toastCalls.at(-1)).toBe('fail:请求失败！');
+  });
+
+  it('drops the stored code and asks for login on 401', async () => {
+    localStorage.setItem('code', 'old');
+    const seen: string[] = [];
+    onUnauthorized(() => seen.push(localStorage.getItem('code') ?? 'none'));
+    answer(401, { status: 401, msg: '请先登录' });
+    await post('/x').catch(() => {});
+    expect(seen).toEqual(['none']);
+    onUnauthorized(() => {});
+  });
+});
+
+describe('paths and uploads', () => {
+  it('percent-encodes values joined into a path', async () => {
+    answer(200, []);
+    const word = 'a&b#c 轮胎';
+    await post(url`/goodList?key=${word}`);
+    expect(new URL(sent[0].url, 'http://x').searchParams.get('key')).toBe(word);
+  });
+
+  it('uploads one file as the field "file" with the code in the address', async () => {
+    localStorage.setItem('code', 'sess');
+    answer(200, { status: 200, msg: 'a.png' });
+    const file = new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' });
+    await uploadImage({ file, content: 'data:' }, uploadAddress('/uploadImg', { img_type: 12 }));
+    const body = sent[0].body as FormData;
+    expect(body).toBeInstanceOf(FormData);
+    expect([...body.keys()]).toEqual(['file']);
+    const u = new URL(sent[0].url, 'http://x');
+    expect(u.searchParams.get('code')).toBe('sess');
+    expect(u.searchParams.get('img_type')).toBe('12');
+  });
+});

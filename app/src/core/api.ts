@@ -1,0 +1,112 @@
+// The one API client. Every back-end call, including uploads, passes through its two hooks.
+import { ofetch, type FetchContext, type FetchOptions } from 'ofetch';
+import { settings } from './settings';
+import { getCode, clearCode } from './session';
+import { toast } from './toast';
+
+export const FAIL_TEXT = '请求失败！';
+export const LOADING_TEXT = '加载中...';
+
+let unauthorizedHandler: () => void = () => {};
+
+/** Called when the server no longer knows the session; start-up points it at the login screen. */
+export function onUnauthorized(handler: () => void): void {
+  unauthorizedHandler = handler;
+}
+
+type Body = Record<string, unknown> | FormData | undefined;
+
+/** Request hook: the session code goes into every JSON body; then the shared loading toast. */
+export function prepareRequest(method: string | undefined, body: Body): Body {
+  const m = (method ?? 'GET').toUpperCase();
+  let out = body;
+  if (m !== 'GET' && m !== 'HEAD') {
+    const code = getCode();
+    if (body === undefined || body === null) {
+      out = code ? { code } : {};
+    } else if (!(body instanceof FormData) && typeof body === 'object') {
+      // A multipart form gets nothing here: uploads carry the code in their query.
+      if (code) out = { ...body, code };
+    }
+  }
+  return out;
+}
+
+function onRequest(ctx: FetchContext): void {
+  ctx.options.body = prepareRequest(ctx.options.method, ctx.options.body as Body) as never;
+  toast.loading(LOADING_TEXT);
+}
+
+function onResponse(ctx: FetchContext): void {
+  if (ctx.response && ctx.response.ok) toast.close();
+}
+
+function fail(ctx: FetchContext): void {
+  toast.close();
+  if (ctx.response?.status === 401) {
+    clearCode();
+    unauthorizedHandler();
+  }
+  toast.fail(FAIL_TEXT);
+}
+
+export const api = ofetch.create({
+  baseURL: settings.apiBase,
+  timeout: settings.requestTimeout,
+  credentials: 'include',
+  method: 'POST',
+  retry: 0,
+  onRequest,
+  onResponse,
+  onRequestError: fail,
+  onResponseError: fail,
+});
+
+/** POST `path` (resolved against the API base) and hand back the reply body. */
+export function post<T = unknown>(path: string, body?: Record<string, unknown> | FormData, opts: FetchOptions<'json'> = {}): Promise<T> {
+  return api<T>(path, { ...opts, method: 'POST', body }) as Promise<T>;
+}
+
+/** GET carries no session code. */
+export function get<T = unknown>(path: string, opts: FetchOptions<'json'> = {}): Promise<T> {
+  return api<T>(path, { ...opts, method: 'GET' }) as Promise<T>;
+}
+
+/**
+ * Joins query values into a path, each one percent-encoded, so that a value with "&" or "#"
+ * reaches the server whole: url`/goodList?key=${word}`.
+ */
+export function url(strings: TemplateStringsArray, ...values: unknown[]): string {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    out += encodeURIComponent(v === undefined || v === null ? '' : String(v)) + strings[i + 1];
+  });
+  return out;
+}
+
+/** The file picker's record of one picked file. */
+export interface PickedFile {
+  file: File;
+  content?: string;
+}
+
+/** Posts one picked file as the multipart field `file` to an upload address. */
+export function uploadImage<T = unknown>(picked: PickedFile, address: string): Promise<T> {
+  const form = new FormData();
+  form.append('file', picked.file, picked.file.name);
+  return post<T>(address, form);
+}
+
+/** An upload address carrying the session code in its query. */
+export function uploadAddress(path: string, query: Record<string, string | number> = {}): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) params.set(k, String(v));
+  params.set('code', getCode());
+  return `${path}?${params.toString()}`;
+}
+
+/** Result replies of actions. */
+export interface Result {
+  status: number;
+  msg: string;
+}

@@ -1,0 +1,40 @@
+// Start-up: the API client, router and store, the back key, the kits, the guard, then the shell.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Lazyload } from 'vant';
+import 'vant/es/style/base.css';
+import App from './core/App.vue';
+import { api, onUnauthorized } from './core/api';
+import { createAppRouter, setRouter } from './core/router';
+import { installShellRules } from './core/shell';
+import { useAppStore } from './core/store';
+import { installFocusKeeper } from './core/focusKeeper';
+import { loadBridge, createBackKeyHandler } from './core/bridge';
+import { toast } from './core/toast';
+import { mapService } from './core/map';
+import { settings } from './core/settings';
+
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+const router = createAppRouter();
+setRouter(router);
+const store = useAppStore();
+installShellRules(router, () => store.shopType.name);
+
+// A session the server no longer knows sends the user back to login.
+onUnauthorized(() => {
+  if (router.currentRoute.value.name !== 'login') void router.replace('/login');
+});
+
+void loadBridge().then((bridge) => {
+  bridge.onReady(() => bridge.onBackKey(createBackKeyHandler(bridge, toast.text)));
+});
+
+installFocusKeeper();
+
+app.use(Lazyload, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 0.5, lazyComponent: true });
+app.config.globalProperties.$api = api;
+app.config.globalProperties.$map = mapService;
+app.use(router);
+app.mount('#app');
