@@ -42,6 +42,8 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
   const el = typeof element === 'string' ? document.getElementById(element) : element;
   if (!el) throw new Error('map element missing');
   el.classList.add('tarvo-offline-map');
+  // No tiles are fetched: a light grid stands in for the ground.
+  el.style.background = 'repeating-linear-gradient(0deg, transparent 0 39px, #dde5ee 39px 40px), repeating-linear-gradient(90deg, transparent 0 39px, #dde5ee 39px 40px) #eef3f8';
   const map = L.map(el, { zoomControl: false, attributionControl: false }).setView([center.lat, center.lng], zoom);
   let popup: L.Popup | null = null;
   let route: L.Polyline | null = null;
@@ -71,7 +73,7 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
       };
     },
     openInfoWindow(o) {
-      const at = o.point ?? this.getCenter();
+      const at = o.point ?? (() => { const c = map.getCenter(); return { lng: c.lng, lat: c.lat }; })();
       popup?.remove();
       const box = document.createElement('div');
       box.style.width = `${o.width ?? 200}px`;
