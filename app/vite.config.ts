@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { vantIconFont } from './build/vantIconFont';
 
 const apiTarget = process.env.TARVO_API ?? 'http://127.0.0.1:8080';
 
@@ -11,8 +12,9 @@ export default defineConfig({
   base: './',
   plugins: [
     // Screens name their pictures as public paths (./static/images/...); keep them as plain URLs.
-    vue({ template: { transformAssetUrls: false } }),
+    vue({ template: { transformAssetUrls: { tags: {} } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
