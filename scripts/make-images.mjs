@@ -42,7 +42,6 @@ function layers(size, list) {
 }
 const icon = (g, c, size = 48) => layers(size, [{ g, c }]);
 const at = (g, x, y, s = 1) => (f, k) => `<g transform="translate(${x} ${y}) scale(${s})">${g(f, k)}</g>`;
-const svgPart = (markup) => () => markup;
 
 /** Coloured disc with a white glyph. */
 function badge(g, colour, size = 96) {
@@ -58,7 +57,6 @@ function softBadge(g, colour, tint, size = 64) {
 }
 
 // ---------------------------------------------------------------- personal centre (two-tone)
-const W = '#fff';
 const check = (f) => `<path d="M-4.5 0 L-1.2 3.3 L4.8 -3" ${line(f, 2.6)}/>`;
 const dot = (x, y, r) => (f) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${f}"/>`;
 const ring = (x, y, r) => (f) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${f}"/>`;
