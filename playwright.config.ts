@@ -58,6 +58,8 @@ export default defineConfig({
       RATE_LIMIT_LOGIN: '1000',
       SMS_RESEND_SECONDS: '1',
       LOG_LEVEL: 'warn',
+      // a fresh embedded database for every run, whatever the environment says
+      DATABASE_URL: '',
     },
   },
 });

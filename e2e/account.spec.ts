@@ -6,7 +6,8 @@ test('a new user registers with the texted code, logs in and lands on home', asy
   await expect(page).toHaveURL(/#\/login$/);
   await page.getByText('注册', { exact: true }).click();
   await expect(page).toHaveURL(/#\/register$/);
-
+  // the login screen fades out before the registration screen comes in
+  await expect(page.getByPlaceholder('请输入新密码')).toBeVisible();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入新密码').fill('secret123');
   await page.getByPlaceholder('确认密码').fill('secret123');
@@ -16,7 +17,7 @@ test('a new user registers with the texted code, logs in and lands on home', asy
   await page.getByRole('button', { name: '注册' }).click();
   await expect(toastText(page)).toHaveText('注册成功');
   await expect(page).toHaveURL(/#\/login$/);
-
+  await expect(page.getByPlaceholder('请输入新密码')).toHaveCount(0);
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入密码').fill('secret123');
   await page.getByRole('button', { name: '登录' }).click();
@@ -36,12 +37,14 @@ test('a new user registers with the texted code, logs in and lands on home', asy
 test('a forgotten password is reset with a new code', async ({ page, request }) => {
   const phone = freshPhone();
   await request.post(`/api/note?phone=${phone}`, { data: {} });
+  const sentAt = Date.now();
   const first = await codeFor(phone);
   await request.post('/api/appReg', { data: { phone, pwd: 'oldpass1', wayCode: first } });
 
   await page.goto('/#/login');
   await page.getByText('忘记密码?').click();
   await expect(page).toHaveURL(/isForget=true/);
+  await expect(page.getByPlaceholder('请输入新密码')).toBeVisible();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入新密码').fill('newpass1');
   await page.getByPlaceholder('确认密码').fill('newpass1');
@@ -50,6 +53,8 @@ test('a forgotten password is reset with a new code', async ({ page, request }) 
   // no code asked for yet: the server refuses and its message is shown
   await expect(toastText(page)).toHaveText(/验证码/);
 
+  // one code per number per SMS_RESEND_SECONDS (1 s in this run)
+  await page.waitForTimeout(Math.max(0, 1100 - (Date.now() - sentAt)));
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect.poll(() => codeFor(phone)).not.toBe(first);
   await page.getByPlaceholder('验证码').fill(await codeFor(phone));

@@ -1,0 +1,119 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sessionPlugin } from './auth/plugin.js';
+import { contextPlugin } from './context.js';
+import type { Db } from './db/index.js';
+import { loggerOptions } from './logging.js';
+import { fail } from './replies.js';
+import { accountRoutes } from './routes/account.js';
+import { geoRoutes } from './routes/geo.js';
+import { systemRoutes } from './routes/system.js';
+import { uploadRoutes } from './routes/uploads.js';
+import type { Settings } from './settings.js';
+import { createSmsSender, type SmsSender } from './sms/index.js';
+
+export interface BuildOptions {
+  settings: Settings;
+  db: Db;
+  /** Defaults to the sender chosen by the settings. */
+  sms?: SmsSender;
+  /** Clock in epoch ms; tests pass their own. */
+  now?: () => number;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+/** Messages for refusals Fastify and its plugins raise themselves; their English texts are not shown. */
+const clientErrorMessages: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方法错误',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+};
+
+export async function buildApp({ settings, db, sms, now = Date.now, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, logStream),
+    trustProxy: settings.trustProxy,
+  });
+
+  // A body-less POST sent as JSON arrives empty; treat it as {} rather than refusing it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    parseJson(request, body as string, done);
+  });
+
+  // OpenAPI document first, so it sees every route registered after it.
+  await app.register(swagger, {
+    openapi: { info: { title: 'Tarvo API', version: '0.1.0' } },
+  });
+  // Limits only the routes that opt in (login and code sending), per client address.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(clientErrorMessages[429]), { statusCode: context.statusCode }),
+  });
+  // Uploads are streamed by the routes themselves; caps are set per request.
+  await app.register(multipart, { limits: { files: 1, fields: 10 } });
+
+  // The built phone app at /, when it has been built.
+  const hasApp = existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/' });
+  } else {
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Tarvo server is running. Build the app first: npm run build\n'),
+    );
+  }
+  // Stored uploads; a second registration, so it must not decorate reply again.
+  mkdirSync(settings.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !hasApp,
+    index: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  // The app posts some actions with no body at all; give their schemas an empty record to check.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && !request.isMultipart()) request.body = {};
+  });
+  // Database, settings, SMS sender and clock for every route.
+  await app.register(contextPlugin, { db, settings, sms: sms ?? createSmsSender(settings), now });
+  // Resolves the session code of each request into request.user.
+  await app.register(sessionPlugin);
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(fail('服务器错误'));
+    }
+    if (error.validation) return reply.code(400).send(fail(`参数错误：${error.message}`));
+    return reply.code(statusCode).send(fail(clientErrorMessages[statusCode] ?? '请求错误'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(clientErrorMessages[404])));
+
+  // Every endpoint the app calls lives under /api.
+  await app.register(
+    async (api) => {
+      await api.register(systemRoutes);
+      await api.register(accountRoutes);
+      await api.register(uploadRoutes);
+      await api.register(geoRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

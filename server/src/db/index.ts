@@ -1,0 +1,40 @@
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings.js';
+import type { Database } from './types.js';
+
+export type Db = Kysely<Database>;
+export type { Database } from './types.js';
+
+const INT8_OID = 20;
+
+// Timestamps and counts are int8 on PostgreSQL; pg hands those back as strings unless told otherwise.
+// Epoch milliseconds stay far below 2^53, so Number is exact.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Db {
+  if (settings.databaseUrl) {
+    const schema = settings.databaseSchema;
+    if (schema && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema)) {
+      throw new Error(`DATABASE_SCHEMA must be a plain identifier, got "${schema}"`);
+    }
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      types: pgTypes,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const sqlite = new Sqlite(settings.sqliteFile);
+  // WAL lets the admin command line read while the server writes.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

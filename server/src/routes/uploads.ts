@@ -1,0 +1,157 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/plugin.js';
+import { actionReply, fail, ok } from '../replies.js';
+import { deleteUploads, findCached, insertUpload } from '../uploads/repository.js';
+import { receiveFile, removeStored, type DetectedType, type MediaKind } from '../uploads/storage.js';
+
+interface ReceivedFile {
+  storedName: string;
+  size: number;
+  type: DetectedType;
+  originalName: string;
+}
+
+/** Question and answer pictures, dropped together by /delCacheImg. */
+const QUESTION_IMG_TYPES = ['23', '24'];
+const NAME_MAX = 255;
+
+const str = { type: 'string' } as const;
+const pathReply = {
+  type: 'object',
+  properties: { status: { type: 'integer' }, path: str, msg: str },
+  required: ['status'],
+} as const;
+const errorReplies = { 400: actionReply, 401: actionReply, 413: actionReply };
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  const dir = settings.uploadsDir;
+
+  /** Reads the single `file` part; answers the refusal itself and returns null when the file is not kept. */
+  async function receive(request: FastifyRequest, reply: FastifyReply, accept: MediaKind[]): Promise<ReceivedFile | null> {
+    const maxBytes = { image: settings.uploadMaxImageBytes, video: settings.uploadMaxVideoBytes };
+    const cap = Math.max(...accept.map((k) => maxBytes[k]));
+    const part = await request.file({ limits: { fileSize: cap, files: 1 }, throwFileSizeLimit: false });
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      await reply.code(400).send(fail('请选择文件'));
+      return null;
+    }
+    const result = await receiveFile(part.file, { dir, accept, maxBytes });
+    if (!result.ok) {
+      if (result.reason === 'size') await reply.code(413).send(fail('文件过大'));
+      else await reply.code(400).send(fail('不支持的文件类型'));
+      return null;
+    }
+    const { storedName, size, type } = result;
+    return { storedName, size, type, originalName: (part.filename || storedName).slice(0, NAME_MAX) };
+  }
+
+  async function store(request: FastifyRequest, file: ReceivedFile, kind: 'img' | 'file', imgType: string | null) {
+    const user = request.user!;
+    try {
+      return await insertUpload(db, {
+        user_id: user.id,
+        session_id: user.sessionId,
+        kind,
+        img_type: imgType,
+        original_name: file.originalName,
+        stored_name: file.storedName,
+        mime: file.type.mime,
+        size: file.size,
+        created_at: app.now(),
+        claimed_at: null,
+      });
+    } catch (err) {
+      await removeStored(dir, file.storedName);
+      throw err;
+    }
+  }
+
+  async function drop(rows: { id: number; stored_name: string }[]) {
+    await deleteUploads(db, rows.map((r) => r.id));
+    await Promise.all(rows.map((r) => removeStored(dir, r.stored_name)));
+  }
+
+  const query = (extra: Record<string, unknown> = {}) => ({
+    type: 'object',
+    properties: { code: str, ...extra },
+  });
+
+  app.post<{ Querystring: { img_type?: string } }>(
+    '/uploadImg',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'Cache a picked file for the session until a form claims it; msg is the file name',
+        consumes: ['multipart/form-data'],
+        querystring: query({ img_type: str }),
+        response: { 200: actionReply, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      // Goods descriptions may hold a video, so the cache takes both.
+      const file = await receive(request, reply, ['image', 'video']);
+      if (!file) return reply;
+      const imgType = request.query.img_type?.trim() || null;
+      const sessionId = request.user!.sessionId;
+      // Picking the same file again for the same slot replaces the earlier copy.
+      const previous = (await findCached(db, { sessionId, originalName: file.originalName })).filter(
+        (r) => r.img_type === imgType,
+      );
+      await store(request, file, 'img', imgType);
+      await drop(previous);
+      return ok(file.originalName);
+    },
+  );
+
+  const direct = (accept: MediaKind[]) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const file = await receive(request, reply, accept);
+    if (!file) return reply;
+    const row = await store(request, file, 'file', null);
+    return { status: 200, path: `/uploads/${row.stored_name}` };
+  };
+  const directSchema = (summary: string) => ({
+    preHandler: requireUser,
+    schema: { summary, consumes: ['multipart/form-data'], querystring: query(), response: { 200: pathReply, ...errorReplies } },
+  });
+  app.post('/uploadFile', directSchema('Store a picture or MP4 video and answer its address'), direct(['image', 'video']));
+  app.post('/returnImg', directSchema('Store a picture and answer its address'), direct(['image']));
+
+  app.post<{ Body: { fileName?: string } }>(
+    '/cacheFileDel',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: "Drop one cached upload by file name, or all of the session's",
+        body: { type: 'object', properties: { fileName: str } },
+        response: { 200: actionReply, 401: actionReply },
+      },
+    },
+    async (request) => {
+      const fileName = request.body?.fileName;
+      const rows = await findCached(db, {
+        sessionId: request.user!.sessionId,
+        ...(fileName ? { originalName: fileName } : {}),
+      });
+      await drop(rows);
+      return ok('删除成功');
+    },
+  );
+
+  app.post(
+    '/delCacheImg',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: "Drop the session's cached question and answer pictures",
+        body: { type: 'object' },
+        response: { 200: actionReply, 401: actionReply },
+      },
+    },
+    async (request) => {
+      await drop(await findCached(db, { sessionId: request.user!.sessionId, imgTypes: QUESTION_IMG_TYPES }));
+      return ok('删除成功');
+    },
+  );
+};

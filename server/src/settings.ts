@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server workspace, so defaults do not depend on where the process was started. */
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const MiB = 1024 * 1024;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Reserved for the chat socket hub. */
+  chatPort: number;
+  dataDir: string;
+  /** PostgreSQL connection string; null means the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** PostgreSQL only: schema put first on the search path (lets several instances share one database). */
+  databaseSchema: string | null;
+  sqliteFile: string;
+  uploadsDir: string;
+  smsOutboxFile: string;
+  /** Where verification codes are posted; null means the console/outbox sink. */
+  smsProviderUrl: string | null;
+  /** Shortest time between two codes sent to one number. */
+  smsResendSeconds: number;
+  uploadMaxImageBytes: number;
+  uploadMaxVideoBytes: number;
+  sessionDays: number;
+  /** Requests per minute and client address. */
+  rateLimitLogin: number;
+  rateLimitNote: number;
+  appDist: string;
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (only behind a load balancer you run). */
+  trustProxy: boolean;
+  /** Password of the demo account that an empty database is seeded with. */
+  demoPassword: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  // npm runs workspace scripts (`npm run admin`, `npm run seed`) inside server/; INIT_CWD is where the
+  // command was typed, so they find the same ./data as `npm start` run from the same folder.
+  const base = text(env, 'INIT_CWD') ?? process.cwd();
+  const dataDir = path.resolve(base, text(env, 'DATA_DIR') ?? './data');
+  const appDist = text(env, 'APP_DIST');
+  return {
+    port: positiveInt(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    chatPort: positiveInt(env, 'CHAT_PORT', 8282),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL') ?? null,
+    databaseSchema: text(env, 'DATABASE_SCHEMA') ?? null,
+    sqliteFile: path.join(dataDir, 'tarvo.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    smsOutboxFile: path.join(dataDir, 'sms-outbox.jsonl'),
+    smsProviderUrl: text(env, 'SMS_PROVIDER_URL') ?? null,
+    smsResendSeconds: positiveInt(env, 'SMS_RESEND_SECONDS', 60),
+    uploadMaxImageBytes: positiveInt(env, 'UPLOAD_MAX_IMAGE_BYTES', 10 * MiB),
+    uploadMaxVideoBytes: positiveInt(env, 'UPLOAD_MAX_VIDEO_BYTES', 50 * MiB),
+    sessionDays: positiveInt(env, 'SESSION_DAYS', 90),
+    rateLimitLogin: positiveInt(env, 'RATE_LIMIT_LOGIN', 20),
+    rateLimitNote: positiveInt(env, 'RATE_LIMIT_NOTE', 10),
+    appDist: appDist ? path.resolve(base, appDist) : path.resolve(serverRoot, '../app/dist'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'tarvo123',
+  };
+}

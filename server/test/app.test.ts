@@ -1,0 +1,127 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PHONE, seed } from '../src/db/seed.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { loadSettings } from '../src/settings.js';
+import { engines, post, startTestApp, type TestEnv } from './helpers.js';
+
+describe('settings', () => {
+  it('has a default for everything', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      chatPort: 8282,
+      dataDir: path.resolve('data'),
+      databaseUrl: null,
+      smsProviderUrl: null,
+      uploadMaxImageBytes: 10 * 1024 * 1024,
+      uploadMaxVideoBytes: 50 * 1024 * 1024,
+      sessionDays: 90,
+      rateLimitLogin: 20,
+      rateLimitNote: 10,
+      demoPassword: 'tarvo123',
+    });
+    expect(s.sqliteFile).toBe(path.join(s.dataDir, 'tarvo.db'));
+    expect(s.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({ PORT: '9000', DATA_DIR: '/srv/tarvo', DATABASE_URL: 'postgres://db/tarvo', SESSION_DAYS: '7' });
+    expect(s).toMatchObject({ port: 9000, dataDir: '/srv/tarvo', databaseUrl: 'postgres://db/tarvo', sessionDays: 7 });
+    expect(s.uploadsDir).toBe('/srv/tarvo/uploads');
+  });
+
+  it.each(['abc', '0', '-5', '1.5'])('refuses PORT=%s', (value) => {
+    expect(() => loadSettings({ PORT: value })).toThrow(/PORT/);
+  });
+});
+
+describe.each(engines)('database on $name', ({ name }) => {
+  let t: TestEnv;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('migrates twice without harm and seeds only an empty database', async () => {
+    t = await startTestApp(name);
+    await migrateToLatest(t.db, t.settings.databaseSchema);
+    expect(await seed(t.db, { demoPassword: 'demo-pass' })).toBe(true);
+    expect(await seed(t.db, { demoPassword: 'demo-pass' })).toBe(false);
+    const users = await t.db.selectFrom('users').select(['phone', 'is_shop', 'created_at']).execute();
+    expect(users).toEqual([{ phone: DEMO_PHONE, is_shop: 0, created_at: expect.any(Number) }]);
+    const login = await post(t.app, '/api/appLogin', { phone: DEMO_PHONE, pwd: 'demo-pass' });
+    expect(login.body.status).toBe(200);
+  });
+});
+
+describe('app', () => {
+  let t: TestEnv | undefined;
+  let dist: string | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+    if (dist) await rm(dist, { recursive: true, force: true });
+  });
+
+  it('serves the built app at /', async () => {
+    dist = await mkdtemp(path.join(os.tmpdir(), 'tarvo-dist-'));
+    await mkdir(path.join(dist, 'assets'));
+    await writeFile(path.join(dist, 'index.html'), '<div id="app"></div>');
+    await writeFile(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    t = await startTestApp('sqlite', { env: { APP_DIST: dist } });
+    const index = await t.app.inject({ method: 'GET', url: '/' });
+    expect(index.headers['content-type']).toContain('text/html');
+    expect(index.body).toBe('<div id="app"></div>');
+    expect((await t.app.inject({ method: 'GET', url: '/assets/main.js' })).statusCode).toBe(200);
+  });
+
+  it('says how to build the app when it is missing', async () => {
+    t = await startTestApp('sqlite');
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('answers unknown API paths with 404 in the reply shape', async () => {
+    t = await startTestApp('sqlite');
+    const res = await post(t.app, '/api/noSuchThing');
+    expect(res).toEqual({ statusCode: 404, body: { status: 500, msg: '接口不存在' } });
+  });
+
+  it('accepts a body-less POST, empty JSON and unknown fields', async () => {
+    t = await startTestApp('sqlite');
+    const noBody = await t.app.inject({ method: 'POST', url: '/api/note?phone=1' });
+    const emptyJson = await t.app.inject({ method: 'POST', url: '/api/note?phone=1', headers: { 'content-type': 'application/json' }, payload: '' });
+    const extra = await post(t.app, '/api/appLogin', { phone: DEMO_PHONE, pwd: 'x', code: 'abc', extra: [1] });
+    expect([noBody.statusCode, emptyJson.statusCode, extra.statusCode]).toEqual([200, 200, 200]);
+    expect(extra.body).toEqual({ status: 500, msg: '账号或密码错误' });
+  });
+
+  it('refuses broken JSON with 400 and hides server faults behind one message', async () => {
+    t = await startTestApp('sqlite');
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/api/appLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone":',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ status: 500, msg: '请求格式错误' });
+
+    await t.db.destroy();
+    const fault = await post(t.app, '/api/appLogin', { phone: DEMO_PHONE, pwd: 'x' });
+    expect(fault).toEqual({ statusCode: 500, body: { status: 500, msg: '服务器错误' } });
+  });
+
+  it('documents itself as OpenAPI', async () => {
+    t = await startTestApp('sqlite');
+    const doc = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(Object.keys(doc.paths)).toEqual(
+      expect.arrayContaining(['/api/appLogin', '/api/note', '/api/appReg', '/api/getPassWord', '/api/uploadImg', '/api/geo/reverse']),
+    );
+  });
+});

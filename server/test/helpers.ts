@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp } from '../src/app.js';
+import type { Db } from '../src/db/index.js';
+import { openDatabase } from '../src/db/open.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { SmsMessage, SmsSender } from '../src/sms/index.js';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL as well when DATABASE_URL points at a server. */
+export const engines: { name: EngineName }[] = [
+  { name: 'sqlite' },
+  ...(process.env.DATABASE_URL ? [{ name: 'postgres' as const }] : []),
+];
+
+/** Keeps every message instead of delivering it. */
+export class CapturingSms implements SmsSender {
+  readonly sent: SmsMessage[] = [];
+  async send(message: SmsMessage): Promise<void> {
+    this.sent.push(message);
+  }
+  lastCode(phone: string): string {
+    const message = this.sent.findLast((m) => m.phone === phone);
+    if (!message) throw new Error(`no code was sent to ${phone}`);
+    return message.code;
+  }
+}
+
+export interface Clock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function makeClock(start = Date.now()): Clock {
+  let t = start;
+  return { now: () => t, advance: (ms) => void (t += ms) };
+}
+
+export interface TestEnv {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  sms: CapturingSms;
+  clock: Clock;
+  close(): Promise<void>;
+}
+
+export interface TestOptions {
+  /** Extra environment settings, e.g. small upload caps. */
+  env?: Record<string, string>;
+  /** Replaces the capturing sink, e.g. with the real outbox sink of the test's data folder. */
+  sms?: (settings: Settings) => SmsSender;
+  logStream?: { write(line: string): void };
+}
+
+/**
+ * A fresh data folder and database, migrated, with the app built on it. On PostgreSQL the database is a
+ * new schema, dropped when the whole run ends (see global-setup.ts).
+ */
+export async function startTestApp(engine: EngineName, options: TestOptions = {}): Promise<TestEnv> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tarvo-test-'));
+  let schema: string | undefined;
+  if (engine === 'postgres') {
+    schema = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
+    await adminQuery(`CREATE SCHEMA ${schema}`);
+  }
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_LOGIN: '1000',
+    RATE_LIMIT_NOTE: '1000',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...(schema ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
+    ...options.env,
+  });
+  const db = await openDatabase(settings);
+  const sms = new CapturingSms();
+  const clock = makeClock();
+  const app = await buildApp({
+    settings,
+    db,
+    sms: options.sms ? options.sms(settings) : sms,
+    now: clock.now,
+    ...(options.logStream ? { logStream: options.logStream } : {}),
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    sms,
+    clock,
+    async close() {
+      await app.close();
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** POSTs JSON the way the app does. */
+export async function post(app: FastifyInstance, url: string, body: Record<string, unknown> = {}) {
+  const res = await app.inject({ method: 'POST', url, payload: body });
+  return { statusCode: res.statusCode, body: res.json() as Record<string, any> };
+}
+
+export const DEMO_PWD = 'secret-pass-1';
+
+/** Registers a user through the real routes and logs in; returns the session code. */
+export async function registerAndLogin(t: TestEnv, phone = '13912345678', pwd = DEMO_PWD): Promise<string> {
+  await post(t.app, `/api/note?phone=${phone}`);
+  const reg = await post(t.app, '/api/appReg', { phone, pwd, wayCode: t.sms.lastCode(phone) });
+  if (reg.body.status !== 200) throw new Error(`registration failed: ${reg.body.msg}`);
+  const login = await post(t.app, '/api/appLogin', { phone, pwd });
+  if (login.body.status !== 200) throw new Error(`login failed: ${login.body.msg}`);
+  return login.body.msg as string;
+}
+
+/** A multipart body with one `file` field, built by hand. */
+export function multipartFile(filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = `----tarvo${randomBytes(8).toString('hex')}`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export async function upload(app: FastifyInstance, url: string, filename: string, content: Buffer) {
+  const res = await app.inject({ method: 'POST', url, ...multipartFile(filename, content) });
+  return { statusCode: res.statusCode, body: res.json() as Record<string, any> };
+}
+
+/** Smallest valid-looking files of each accepted kind: the right signature plus filler. */
+export const samples = {
+  png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)]),
+  jpeg: Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 2)]),
+  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)]),
+  webp: Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(64, 4)]),
+  mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(64, 5)]),
+  text: Buffer.from('just some text pretending to be a picture\n'),
+};
