@@ -33,7 +33,9 @@ void loadBridge().then((bridge) => {
 
 installFocusKeeper();
 
-app.use(Lazyload, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 0.5, lazyComponent: true });
+// preLoad is a share of the window height: 1.5 starts loading half a screen below the visible area
+// (below 1 a picture low on a short page would never load).
+app.use(Lazyload, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 1.5, lazyComponent: true });
 app.config.globalProperties.$api = api;
 app.config.globalProperties.$map = mapService;
 app.use(router);

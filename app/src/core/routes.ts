@@ -55,18 +55,18 @@ const child = (path: string, name: RouteName, title: string, extra: Omit<RouteFl
 });
 
 const homeChildren: Row[] = [
-  child('business', 'business', '精选4s店'),
-  child('storeshow', 'storeshow', '详情'),
-  child('search', 'search', '搜索'),
+  child('business', 'business', '精选4s店', {}, () => import('../home/Business.vue')),
+  child('storeshow', 'storeshow', '详情', {}, () => import('../home/Storeshow.vue')),
+  child('search', 'search', '搜索', {}, () => import('../home/Search.vue')),
   child('myIssue', 'myIssue', '我的汽车竞价'),
   child('issue', 'issue', '发布汽车竞价'),
-  child('newcar', 'newcar', '车辆详情'),
+  child('newcar', 'newcar', '车辆详情', {}, () => import('../home/Newcar.vue')),
   child('usedCarList', 'usedCarList', '二手车列表'),
   child('usedCarDetail', 'usedCarDetail', '二手车详情'),
   child('/home/addques', 'addQuestion', '发布问答'),
   child('map', 'map', '道路救援'),
-  child('info', 'info', '平台公告'),
-  child('infodetail', 'InfoDetail', '新闻详情'),
+  child('info', 'info', '平台公告', {}, () => import('../questions/Info.vue')),
+  child('infodetail', 'InfoDetail', '新闻详情', {}, () => import('../questions/InfoDetail.vue')),
 ];
 
 const mallChildren: Row[] = [child('list', 'list', '商品列表'), child('good-detail', 'goodDetail', '商品详情')];
@@ -127,7 +127,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     record(child('/info', 'Information', '消息中心', { hasTabBar: true })),
     record(child('/info/chat', 'chat', '当前聊天')),
     record(child('/shop', 'Shop', '金牌门店', { hasTabBar: true, back: true }, screens.shop), shopChildren),
-    record(child('/citySelection', 'citySelection', '搜索')),
+    record(child('/citySelection', 'citySelection', '搜索', {}, () => import('../home/CitySelection.vue'))),
     record(child('/center', 'Center', '个人中心', { hasTabBar: true, back: true }, screens.center), centerChildren),
     { path: '/:pathMatch(.*)*', redirect: '/login' },
   ];
