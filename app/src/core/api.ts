@@ -3,6 +3,7 @@ import { ofetch, type FetchContext, type FetchOptions } from 'ofetch';
 import { settings } from './settings';
 import { getCode, clearCode } from './session';
 import { toast } from './toast';
+import { scaleImage } from './scaleImage';
 
 export const FAIL_TEXT = '请求失败！';
 export const LOADING_TEXT = '加载中...';
@@ -90,10 +91,11 @@ export interface PickedFile {
   content?: string;
 }
 
-/** Posts one picked file as the multipart field `file` to an upload address. */
-export function uploadImage<T = unknown>(picked: PickedFile, address: string): Promise<T> {
+/** Posts one picked file as the multipart field `file` to an upload address; large photos are scaled down first. */
+export async function uploadImage<T = unknown>(picked: PickedFile, address: string): Promise<T> {
+  const file = await scaleImage(picked.file);
   const form = new FormData();
-  form.append('file', picked.file, picked.file.name);
+  form.append('file', file, file.name);
   return post<T>(address, form);
 }
 
