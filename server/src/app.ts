@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +13,9 @@ import { loggerOptions } from './logging.js';
 import { fail } from './replies.js';
 import { accountRoutes } from './routes/account.js';
 import { geoRoutes } from './routes/geo.js';
+import { homeRoutes } from './routes/home.js';
+import { questionRoutes } from './routes/questions.js';
+import { shopRoutes } from './routes/shops.js';
 import { systemRoutes } from './routes/system.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
@@ -28,6 +32,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** Pictures of the demo catalogue, shipped with the server. */
+const catalogueMediaDir = fileURLToPath(new URL('../assets/catalogue/', import.meta.url));
+
 /** Messages for refusals Fastify and its plugins raise themselves; their English texts are not shown. */
 const clientErrorMessages: Record<number, string> = {
   400: '请求格式错误',
@@ -43,6 +50,8 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     trustProxy: settings.trustProxy,
+    // The app sends some fields as a number or a text (positions, pages, ids); schemas say so with type lists.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
 
   // A body-less POST sent as JSON arrives empty; treat it as {} rather than refusing it.
@@ -84,6 +93,15 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
+  // Pictures the seeded catalogue points at; fixed files, so clients may keep them a day.
+  await app.register(fastifyStatic, {
+    root: catalogueMediaDir,
+    prefix: '/media/catalogue/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
   // The app posts some actions with no body at all; give their schemas an empty record to check.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && !request.isMultipart()) request.body = {};
@@ -111,6 +129,9 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       await api.register(accountRoutes);
       await api.register(uploadRoutes);
       await api.register(geoRoutes);
+      await api.register(homeRoutes);
+      await api.register(shopRoutes);
+      await api.register(questionRoutes);
     },
     { prefix: '/api' },
   );

@@ -6,7 +6,7 @@ import { loadSettings } from './settings.js';
 const settings = loadSettings();
 const db = await openDatabase(settings);
 if (await seed(db, { demoPassword: settings.demoPassword })) {
-  console.log('Empty database: added the demo account 13800138000.');
+  console.log('Empty database: seeded the demo catalogue and the demo account 13800138000.');
 }
 
 const app = await buildApp({ settings, db });

@@ -49,9 +49,13 @@ describe.each(engines)('database on $name', ({ name }) => {
     t = await startTestApp(name);
     await migrateToLatest(t.db, t.settings.databaseSchema);
     expect(await seed(t.db, { demoPassword: 'demo-pass' })).toBe(true);
+    const count = async (table: 'users' | 'shops') =>
+      Number((await t!.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = [await count('users'), await count('shops')];
     expect(await seed(t.db, { demoPassword: 'demo-pass' })).toBe(false);
-    const users = await t.db.selectFrom('users').select(['phone', 'is_shop', 'created_at']).execute();
-    expect(users).toEqual([{ phone: DEMO_PHONE, is_shop: 0, created_at: expect.any(Number) }]);
+    expect([await count('users'), await count('shops')]).toEqual(before);
+    const demo = await t.db.selectFrom('users').select(['phone', 'is_shop']).where('phone', '=', DEMO_PHONE).execute();
+    expect(demo).toEqual([{ phone: DEMO_PHONE, is_shop: 0 }]);
     const login = await post(t.app, '/api/appLogin', { phone: DEMO_PHONE, pwd: 'demo-pass' });
     expect(login.body.status).toBe(200);
   });

@@ -48,11 +48,178 @@ export interface UploadsTable {
   claimed_at: number | null;
 }
 
+export interface ShopsTable {
+  id: Generated<number>;
+  /** The merchant who runs the shop; also the shop's chat partner. */
+  user_id: number | null;
+  /** 1 repair, 2 beauty, 3 tyre, 4 4S dealer. */
+  type: number;
+  name: string;
+  description: Generated<string>;
+  /** 4S dealers: the operating company and the car brand they sell. */
+  company: Generated<string>;
+  brand: Generated<string>;
+  /** Opening hours as shown, e.g. "08:30-18:00" or "昼夜服务". */
+  hours: Generated<string>;
+  /** District and street, e.g. "朝阳区建国路88号". */
+  address: Generated<string>;
+  /** Full city name ("北京市") and district ("朝阳区"), for the region filters. */
+  city: Generated<string>;
+  district: Generated<string>;
+  /** BD-09, as the app's map service gives positions. */
+  lat: number;
+  lng: number;
+  /** Average star rating, 0 to 5. */
+  score: Generated<number>;
+  order_count: Generated<number>;
+  /** 1 for a gold-medal shop. */
+  is_xing: Generated<number>;
+  created_at: number;
+}
+
+export interface ShopImagesTable {
+  id: Generated<number>;
+  shop_id: number;
+  url: string;
+  sort: Generated<number>;
+}
+
+export interface ShopPhonesTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone: string;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface ShopServicesTable {
+  id: Generated<number>;
+  shop_id: number;
+  service_id: number;
+}
+
+export interface ShopCommentsTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  /** 1 to 5. */
+  stars: number;
+  content: string;
+  /** JSON list of picture addresses. */
+  images: Generated<string>;
+  car: Generated<string>;
+  car_info: Generated<string>;
+  /** The shop's answer, empty while it has none. */
+  reply: Generated<string>;
+  created_at: number;
+}
+
+export interface DealerModelsTable {
+  id: Generated<number>;
+  shop_id: number;
+  /** Model name, e.g. "奥迪A4L". */
+  name: string;
+  /** JSON lists of picture addresses. */
+  exterior_images: Generated<string>;
+  interior_images: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface DealerModelVersionsTable {
+  id: Generated<number>;
+  model_id: number;
+  year: number;
+  /** Engine or power label, e.g. "40 TFSI". */
+  engine: string;
+  trim: string;
+  images: Generated<string>;
+  /** Units of 10,000 yuan: dealer's price, its cut from the list price, the list price. */
+  ref_price: number;
+  cut_price: Generated<number>;
+  msrp: number;
+  sort: Generated<number>;
+}
+
+export interface PopularModelsTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  category_id: number;
+  /** The selling shop. */
+  shop_id: number | null;
+  name: string;
+  description: Generated<string>;
+  image: Generated<string>;
+  price_cents: number;
+  original_price_cents: number;
+  stock: Generated<number>;
+  score: Generated<number>;
+  order_count: Generated<number>;
+  created_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** 'home' or 'dealer'. */
+  placement: string;
+  /** Full city name; empty for a nationwide item. */
+  city: Generated<string>;
+  image: string;
+  /** 1 a shop, 2 a goods item, null nothing to open. */
+  target_type: number | null;
+  target_id: number | null;
+  sort: Generated<number>;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  image: Generated<string>;
+  /** HTML as the editor wrote it; the app sanitizes before showing it. */
+  content: string;
+  published_at: number;
+}
+
+export interface HotSearchesTable {
+  id: Generated<number>;
+  title: string;
+  sort: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   uploads: UploadsTable;
+  shops: ShopsTable;
+  shop_images: ShopImagesTable;
+  shop_phones: ShopPhonesTable;
+  services: ServicesTable;
+  shop_services: ShopServicesTable;
+  shop_comments: ShopCommentsTable;
+  dealer_models: DealerModelsTable;
+  dealer_model_versions: DealerModelVersionsTable;
+  popular_models: PopularModelsTable;
+  goods_categories: GoodsCategoriesTable;
+  goods: GoodsTable;
+  banners: BannersTable;
+  notices: NoticesTable;
+  hot_searches: HotSearchesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -62,3 +229,7 @@ export type Session = Selectable<SessionsTable>;
 export type SmsCode = Selectable<SmsCodesTable>;
 export type Upload = Selectable<UploadsTable>;
 export type NewUpload = Insertable<UploadsTable>;
+export type Shop = Selectable<ShopsTable>;
+export type NewShop = Insertable<ShopsTable>;
+export type Goods = Selectable<GoodsTable>;
+export type Notice = Selectable<NoticesTable>;

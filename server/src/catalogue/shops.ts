@@ -1,0 +1,161 @@
+import type { Db } from '../db/index.js';
+import { boundingBox, haversine, type Point } from '../geo/distance.js';
+import { regionNames } from './text.js';
+
+/** Stored shop kinds. */
+export const ShopKind = { repair: 1, beauty: 2, tyre: 3, dealer: 4 } as const;
+
+/** Service shops: what the shop list means by "all". 4S dealers have their own list. */
+export const SERVICE_KINDS = [ShopKind.repair, ShopKind.beauty, ShopKind.tyre];
+
+export const kindLabels: Record<number, string> = {
+  [ShopKind.repair]: '维修店',
+  [ShopKind.beauty]: '美容店',
+  [ShopKind.tyre]: '轮胎店',
+  [ShopKind.dealer]: '4S店',
+};
+
+export type ShopSort = 'default' | 'nearest' | 'score' | 'orders';
+
+export interface ShopFilter {
+  kinds: number[];
+  goldOnly: boolean;
+  region: string | null;
+  sort: ShopSort;
+  /** The user's position; distances are left out without it. */
+  point: Point | null;
+  limit: number;
+}
+
+export interface ShopCard {
+  id: number;
+  type: number;
+  name: string;
+  score: number;
+  order_count: number;
+  address: string;
+  image: string | null;
+  services: string[];
+  /** Text of the newest review, or null. */
+  review: string | null;
+  /** From the user's position; null without one. */
+  metres: number | null;
+}
+
+/**
+ * Nearest-first searches look inside growing boxes around the user, so the distance is only ever
+ * worked out for shops near them; the whole filtered set is read only when the boxes run out.
+ */
+const SEARCH_RADII_KM = [5, 20, 80, 320];
+
+function matching(db: Db, f: ShopFilter) {
+  let q = db
+    .selectFrom('shops')
+    .select(['id', 'type', 'name', 'score', 'order_count', 'address', 'lat', 'lng'])
+    .where('type', 'in', f.kinds);
+  if (f.goldOnly) q = q.where('is_xing', '=', 1);
+  const names = regionNames(f.region);
+  if (names.length) q = q.where((eb) => eb.or([eb('city', 'in', names), eb('district', 'in', names)]));
+  return q;
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof matching>['execute']>>[number];
+type Placed = Row & { metres: number | null };
+
+function nearestOf(rows: Row[], point: Point, withinMetres: number): Placed[] {
+  return rows
+    .map((r) => ({ ...r, metres: haversine(point, r) }))
+    .filter((r) => r.metres <= withinMetres)
+    .sort((a, b) => a.metres - b.metres || a.id - b.id);
+}
+
+async function nearest(db: Db, f: ShopFilter, point: Point): Promise<Placed[]> {
+  for (const km of SEARCH_RADII_KM) {
+    const box = boundingBox(point, km);
+    const rows = await matching(db, f)
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lng', '>=', box.minLng)
+      .where('lng', '<=', box.maxLng)
+      .execute();
+    // Only shops inside the circle count: a farther one in a corner of the box may not be the next nearest.
+    const found = nearestOf(rows, point, km * 1000);
+    if (found.length >= f.limit) return found.slice(0, f.limit);
+  }
+  return nearestOf(await matching(db, f).execute(), point, Infinity).slice(0, f.limit);
+}
+
+/** Orders the database can keep; nearest first without a position falls back to the default. */
+const rankings = {
+  default: ['score', 'order_count'],
+  score: ['score'],
+  orders: ['order_count'],
+} as const;
+
+async function ranked(db: Db, f: ShopFilter): Promise<Placed[]> {
+  let q = matching(db, f);
+  for (const column of rankings[f.sort === 'nearest' ? 'default' : f.sort]) q = q.orderBy(column, 'desc');
+  const rows = await q.orderBy('id').limit(f.limit).execute();
+  return rows.map((r) => ({ ...r, metres: f.point ? haversine(f.point, r) : null }));
+}
+
+/** Shops matching the filter, in its order, with what their cards show. */
+export async function findShops(db: Db, f: ShopFilter): Promise<ShopCard[]> {
+  const rows = f.sort === 'nearest' && f.point ? await nearest(db, f, f.point) : await ranked(db, f);
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+
+  const [extras, services] = await Promise.all([
+    db
+      .selectFrom('shops')
+      .select((eb) => [
+        'shops.id',
+        eb
+          .selectFrom('shop_images')
+          .select('url')
+          .whereRef('shop_images.shop_id', '=', 'shops.id')
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(1)
+          .as('image'),
+        eb
+          .selectFrom('shop_comments')
+          .select('content')
+          .whereRef('shop_comments.shop_id', '=', 'shops.id')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .as('review'),
+      ])
+      .where('shops.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('shop_services')
+      .innerJoin('services', 'services.id', 'shop_services.service_id')
+      .select(['shop_services.shop_id', 'services.name'])
+      .where('shop_services.shop_id', 'in', ids)
+      .orderBy('services.sort')
+      .orderBy('services.id')
+      .execute(),
+  ]);
+  const extraOf = new Map(extras.map((e) => [e.id, e]));
+  const servicesOf = new Map<number, string[]>();
+  for (const s of services) {
+    const list = servicesOf.get(s.shop_id) ?? [];
+    list.push(s.name);
+    servicesOf.set(s.shop_id, list);
+  }
+
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    name: r.name,
+    score: r.score,
+    order_count: r.order_count,
+    address: r.address,
+    image: extraOf.get(r.id)?.image ?? null,
+    review: extraOf.get(r.id)?.review ?? null,
+    services: servicesOf.get(r.id) ?? [],
+    metres: r.metres,
+  }));
+}

@@ -1,0 +1,226 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireUser } from '../auth/plugin.js';
+import { findBanners, hotSearches, latestNotices, searchGoods } from '../catalogue/content.js';
+import { findDealers, findModelDetail, findShowcase, popularModels } from '../catalogue/dealers.js';
+import { parseId } from '../catalogue/text.js';
+import { formatDistance, parsePoint } from '../geo/distance.js';
+import { cityOf } from '../geo/index.js';
+import { actionReply, fail } from '../replies.js';
+
+const str = { type: 'string' } as const;
+const num = { type: 'number' } as const;
+const int = { type: 'integer' } as const;
+const strs = { type: 'array', items: str } as const;
+/** What the app sends for a position or a page: a number, a numeric text, or an empty text. */
+const loose = { type: ['number', 'string', 'null'] } as const;
+const object = <P extends Record<string, unknown>>(properties: P) =>
+  ({ type: 'object', properties, required: Object.keys(properties) }) as const;
+const listOf = <P extends Record<string, unknown>>(properties: P) => ({ type: 'array', items: object(properties) }) as const;
+/** Every route here is for logged-in users; they all answer 401 without a session. */
+const replies = (reply: unknown) => ({ 200: reply, 401: actionReply });
+const payloadOrFail = (reply: unknown) => replies({ anyOf: [reply, actionReply] });
+
+const HEADLINES = 5;
+const GOODS_LIMIT = 50;
+const DEALER_PAGE = 20;
+/** The 4S list's area label before the user has picked one. */
+const NO_AREA = '选择地区';
+
+const distanceText = (metres: number | null) => (metres === null ? '' : formatDistance(metres));
+
+export const homeRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.post<{ Querystring: { lat: number; lng: number } }>(
+    '/region',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'The city at a BD-09 point, with its districts',
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lng'],
+          properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lng: { type: 'number', minimum: -180, maximum: 180 } },
+        },
+        response: replies(object({ name: str, county: listOf({ name: str }) })),
+      },
+    },
+    async (request) => {
+      const city = cityOf(request.query.lat, request.query.lng);
+      return { name: city.name, county: city.county.map((c) => ({ name: c.name })) };
+    },
+  );
+
+  app.post(
+    '/affiche',
+    {
+      preHandler: requireUser,
+      schema: { summary: 'Headlines: titles of the latest announcements', response: replies(listOf({ id: int, title: str })) },
+    },
+    async () => (await latestNotices(db, HEADLINES)).map((n) => ({ id: n.id, title: n.title })),
+  );
+
+  app.post<{ Querystring: { region?: string } }>(
+    '/house',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'Home carousel of a city; type "1" opens a shop, "2" a goods item',
+        querystring: { type: 'object', properties: { region: str } },
+        response: replies(object({ house: listOf({ sowImg: str, type: str, id: int }) })),
+      },
+    },
+    async (request) => {
+      const items = await findBanners(db, 'home', request.query.region ?? null);
+      return {
+        house: items.map((b) => ({ sowImg: b.image, type: b.target_type === null ? '' : String(b.target_type), id: b.target_id ?? 0 })),
+      };
+    },
+  );
+
+  app.post(
+    '/hot_search',
+    { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
+    async () => (await hotSearches(db)).map((h) => ({ hotgoodstitle: h.title })),
+  );
+
+  app.post<{ Querystring: { key?: string } }>(
+    '/goodList',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'Goods whose name holds the keyword',
+        querystring: { type: 'object', properties: { key: str } },
+        response: replies(listOf({ id: int, image: str, name: str, score: num, order: int })),
+      },
+    },
+    async (request) => {
+      const key = (request.query.key ?? '').trim();
+      if (!key) return [];
+      const goods = await searchGoods(db, key, GOODS_LIMIT);
+      return goods.map((g) => ({ id: g.id, image: g.image, name: g.name, score: g.score, order: g.order_count }));
+    },
+  );
+
+  app.post(
+    '/popularList',
+    { preHandler: requireUser, schema: { summary: 'Popular car models of the 4S list', response: replies(listOf({ img: str, name: str })) } },
+    async () => (await popularModels(db)).map((m) => ({ img: m.image, name: m.name })),
+  );
+
+  app.post<{ Body: { page?: number | string | null; lng?: number | string | null; lat?: number | string | null; region?: string | null; key?: string | null } }>(
+    '/cardetail',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: '4S dealers, 20 a page, with the list carousel',
+        body: {
+          type: 'object',
+          properties: { page: loose, lng: loose, lat: loose, region: { type: ['string', 'null'] }, key: { type: ['string', 'null'] } },
+        },
+        response: replies(
+          object({
+            carLists: listOf({ id: int, shopimg: str, name: str, adress: str, compony: str, distance: str }),
+            swipers: listOf({ img: str }),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const { page, lng, lat, region, key } = request.body;
+      const area = region && region.trim() !== NO_AREA ? region : null;
+      const [dealers, banners] = await Promise.all([
+        findDealers(db, {
+          page: Math.max(1, Math.trunc(Number(page)) || 1),
+          pageSize: DEALER_PAGE,
+          region: area,
+          key: key ?? '',
+          point: parsePoint(lat, lng),
+        }),
+        findBanners(db, 'dealer', area),
+      ]);
+      return {
+        carLists: dealers.map((d) => ({
+          id: d.id,
+          shopimg: d.image ?? '',
+          name: d.name,
+          adress: d.address,
+          compony: d.company,
+          distance: distanceText(d.metres),
+        })),
+        swipers: banners.map((b) => ({ img: b.image })),
+      };
+    },
+  );
+
+  app.post<{ Querystring: { shop_id?: string; user_lat?: string; user_lng?: string } }>(
+    '/newCarList',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'A 4S dealer with its models on sale',
+        querystring: { type: 'object', properties: { shop_id: str, user_lat: str, user_lng: str } },
+        response: payloadOrFail(
+          object({
+            shopImg: strs,
+            shopName: str,
+            shopPhone: strs,
+            shopAddress: str,
+            distance: str,
+            newCarList: listOf({ name: str, car_new_id: int, list: listOf({ img: str, name: str, price: str }) }),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const { shop_id, user_lat, user_lng } = request.query;
+      const id = parseId(shop_id);
+      const showcase = id === null ? null : await findShowcase(db, id, parsePoint(user_lat, user_lng));
+      if (!showcase) return fail('店铺不存在');
+      return {
+        shopImg: showcase.images,
+        shopName: showcase.name,
+        shopPhone: showcase.phones,
+        shopAddress: showcase.address,
+        distance: distanceText(showcase.metres),
+        newCarList: showcase.models.map((m) => ({ name: m.name, car_new_id: m.id, list: m.cars })),
+      };
+    },
+  );
+
+  app.post<{ Querystring: { car_new_id?: string } }>(
+    '/newCarDetail',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'Pictures and versions of a 4S dealer model; prices in 10,000 yuan',
+        querystring: { type: 'object', properties: { car_new_id: str } },
+        response: payloadOrFail(
+          object({
+            w_img: strs,
+            n_img: strs,
+            detail: listOf({ img: strs, car_year: int, car_out: str, car_type: str, cank_price: num, zhek_price: num, zhid_price: num }),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const id = parseId(request.query.car_new_id);
+      const model = id === null ? null : await findModelDetail(db, id);
+      if (!model) return fail('车型不存在');
+      return {
+        w_img: model.exterior,
+        n_img: model.interior,
+        detail: model.versions.map((v) => ({
+          img: v.images,
+          car_year: v.year,
+          car_out: v.engine,
+          car_type: v.trim,
+          cank_price: v.ref_price,
+          zhek_price: v.cut_price,
+          zhid_price: v.msrp,
+        })),
+      };
+    },
+  );
+};

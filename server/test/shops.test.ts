@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../src/db/seed.js';
+import { formatDistance, parsePoint } from '../src/geo/distance.js';
+import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
+
+// BD-09 points: 国贸 in Beijing, and Lhasa, far from every seeded shop.
+const GUOMAO = { latitude: 39.915, longitude: 116.467 };
+const LHASA = { latitude: 29.652, longitude: 91.153 };
+const kindLabel: Record<number, string> = { 1: '维修店', 2: '美容店', 3: '轮胎店' };
+
+/** Independent of the server's code: plain great-circle distance in metres. */
+function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
+  return 2 * 6371008.8 * Math.asin(Math.sqrt(h));
+}
+
+/** Reads "850m" / "3.2km" back into metres. */
+function parseDistance(text: string): number {
+  const m = /^(\d+(?:\.\d)?)(k?m)$/.exec(text);
+  if (!m) throw new Error(`not a distance text: "${text}"`);
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+}
+
+interface Row {
+  id: number;
+  image: string;
+  name: string;
+  type: string;
+  score: number;
+  order: number;
+  service: string[];
+  content: string;
+  distance: string;
+  address: string;
+}
+
+describe('positions and distances', () => {
+  it.each([
+    [0, '0m'],
+    [849.6, '850m'],
+    [999.4, '999m'],
+    [999.6, '1.0km'],
+    [3249, '3.2km'],
+    [123456, '123.5km'],
+  ])('writes %f m as %s', (m, text) => {
+    expect(formatDistance(m)).toBe(text);
+  });
+
+  it.each([
+    ['39.915', '116.467', { lat: 39.915, lng: 116.467 }],
+    [39.915, 116.467, { lat: 39.915, lng: 116.467 }],
+    ['', '', null],
+    [null, undefined, null],
+    [0, 0, null],
+    ['39.9', 'abc', null],
+    [91, 116, null],
+  ])('reads the position %j, %j', (lat, lng, point) => {
+    expect(parsePoint(lat, lng)).toEqual(point);
+  });
+});
+
+describe.each(engines)('shop list on $name', ({ name }) => {
+  let t: TestEnv;
+  let code: string;
+  let shops: { id: number; type: number; is_xing: number; city: string; district: string; lat: number; lng: number; score: number; order_count: number }[];
+
+  beforeAll(async () => {
+    t = await startTestApp(name);
+    await seed(t.db, { demoPassword: 'demo-pass' });
+    code = await registerAndLogin(t);
+    shops = await t.db.selectFrom('shops').select(['id', 'type', 'is_xing', 'city', 'district', 'lat', 'lng', 'score', 'order_count']).execute();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const list = async (body: Record<string, unknown>) => {
+    const res = await post(t.app, '/api/shopListInfo?', { ...body, code });
+    expect(res.statusCode).toBe(200);
+    return res.body as unknown as Row[] | { status: number; msg: string };
+  };
+  const rows = async (body: Record<string, unknown>) => {
+    const reply = await list(body);
+    if (!Array.isArray(reply)) throw new Error(`expected shops, got ${JSON.stringify(reply)}`);
+    return reply;
+  };
+  const byId = (id: number) => shops.find((s) => s.id === id)!;
+
+  type Case = [
+    label: string,
+    body: Record<string, unknown>,
+    kinds: number[],
+    goldOnly: boolean,
+    region: ((s: (typeof shops)[number]) => boolean) | null,
+    order: 'nearest' | 'score' | 'orders' | 'default',
+  ];
+  const cases: Case[] = [
+    ['a home tab: position and type only', { ...GUOMAO, shopType: 2 }, [1], false, null, 'nearest'],
+    ['the shop tab: gold medal, all kinds, no sort yet', { ...GUOMAO, shopType: null, type: '', region: '北京', is_xing: 1 }, [1, 2, 3], true, (s) => s.city === '北京市', 'default'],
+    ['a grid entry: every tyre shop of the city', { ...GUOMAO, shopType: 4, type: '', region: '北京市', is_xing: 0 }, [3], false, (s) => s.city === '北京市', 'default'],
+    ['a city without 市', { ...GUOMAO, shopType: 3, type: '默认排序', region: '上海', is_xing: 0 }, [2], false, (s) => s.city === '上海市', 'default'],
+    ['a district', { ...GUOMAO, shopType: null, type: '附近优先', region: '朝阳区', is_xing: 0 }, [1, 2, 3], false, (s) => s.district === '朝阳区', 'nearest'],
+    ['nearest first over all cities', { ...GUOMAO, shopType: '2', type: '附近优先', region: '', is_xing: '0' }, [1], false, null, 'nearest'],
+    ['nearest first far from every shop', { ...LHASA, shopType: 3, type: '附近优先', is_xing: 0 }, [2], false, null, 'nearest'],
+    ['highest score', { ...GUOMAO, shopType: null, type: '评分最高', region: '北京市', is_xing: 0 }, [1, 2, 3], false, (s) => s.city === '北京市', 'score'],
+    ['most installations', { ...GUOMAO, shopType: 4, type: '累计安装', region: '', is_xing: 1 }, [3], true, null, 'orders'],
+  ];
+
+  it.each(cases)('%s', async (_label, body, kinds, goldOnly, region, order) => {
+    const user = { lat: Number(body.latitude), lng: Number(body.longitude) };
+    const expected = shops.filter((s) => kinds.includes(s.type) && (!goldOnly || s.is_xing === 1) && (!region || region(s)));
+    const got = await rows(body);
+
+    expect(got.length).toBe(Math.min(50, expected.length));
+    const ids = new Set(expected.map((s) => s.id));
+    for (const row of got) {
+      expect(ids.has(row.id), `shop ${row.id} does not match`).toBe(true);
+      expect(row.type).toBe(kindLabel[byId(row.id).type]);
+      // The distance is the user's, to within the rounding of its text.
+      expect(Math.abs(parseDistance(row.distance) - metres(user, byId(row.id)))).toBeLessThanOrEqual(51);
+    }
+    expect(new Set(got.map((r) => r.id)).size).toBe(got.length);
+
+    const key = {
+      nearest: (s: (typeof shops)[number]) => metres(user, s),
+      score: (s: (typeof shops)[number]) => -s.score,
+      orders: (s: (typeof shops)[number]) => -s.order_count,
+      default: (s: (typeof shops)[number]) => -s.score,
+    }[order];
+    const keys = got.map((r) => key(byId(r.id)));
+    expect(keys).toEqual([...keys].sort((a, b) => a - b));
+    if (order === 'nearest') {
+      // Nothing left out is nearer than the farthest shop listed.
+      const listed = new Set(got.map((r) => r.id));
+      const nearestLeftOut = Math.min(...expected.filter((s) => !listed.has(s.id)).map(key));
+      expect(Math.max(...keys)).toBeLessThanOrEqual(nearestLeftOut);
+    }
+  });
+
+  it('mixes gold-medal and other shops when the gold-medal flag is left out', async () => {
+    const got = await rows({ ...GUOMAO, shopType: 2 });
+    expect(new Set(got.map((r) => byId(r.id).is_xing))).toEqual(new Set([0, 1]));
+  });
+
+  it.each([
+    ['a city without shops', { ...GUOMAO, shopType: 2, type: '', region: '拉萨市', is_xing: 0 }],
+    ['a region no shop is in', { ...GUOMAO, shopType: null, type: '附近优先', region: '朝阳', is_xing: 1 }],
+  ])('answers status 500 for %s', async (_label, body) => {
+    expect(await list(body)).toEqual({ status: 500, msg: '暂无店铺' });
+  });
+
+  it('leaves the distance empty and uses the default order without a position', async () => {
+    const got = await rows({ latitude: '', longitude: '', shopType: 2, region: '北京市', is_xing: 0 });
+    expect(got.every((r) => r.distance === '')).toBe(true);
+    const scores = got.map((r) => r.score);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+  });
+
+  it('writes short distances in metres and longer ones in kilometres with one decimal', async () => {
+    // About 330 m north of a seeded shop.
+    const shop = shops.find((s) => s.type === 1 && s.city === '北京市')!;
+    const got = await rows({ latitude: shop.lat + 0.003, longitude: shop.lng, shopType: 2, type: '附近优先', is_xing: 0 });
+    expect(got[0].id).toBe(shop.id);
+    expect(got[0].distance).toMatch(/^3\d\dm$/);
+    expect(got.at(-1)!.distance).toMatch(/^\d+\.\dkm$/);
+    expect(got.every((r) => /^(\d{1,3}m|\d+\.\dkm)$/.test(r.distance))).toBe(true);
+  });
+
+  it('fills each card from its own pictures, services and newest review', async () => {
+    const district = '海淀区';
+    const got = await rows({ ...GUOMAO, shopType: null, type: '', region: district, is_xing: 0 });
+    const inDistrict = shops.filter((s) => s.district === district && s.type <= 3);
+    expect(got).toHaveLength(inDistrict.length);
+    for (const row of got) {
+      const [firstImage] = await t.db.selectFrom('shop_images').select('url').where('shop_id', '=', row.id).orderBy('sort').execute();
+      expect(row.image).toBe(firstImage?.url ?? '暂无商家图片');
+      const services = await t.db
+        .selectFrom('shop_services')
+        .innerJoin('services', 'services.id', 'shop_services.service_id')
+        .select('services.name')
+        .where('shop_id', '=', row.id)
+        .execute();
+      expect([...row.service].sort()).toEqual(services.map((s) => s.name).sort());
+      const [newest] = await t.db
+        .selectFrom('shop_comments')
+        .select('content')
+        .where('shop_id', '=', row.id)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .execute();
+      expect(row.content).toBe(newest?.content ?? '');
+    }
+  });
+
+  it('seeds cards of every shape the screens handle', async () => {
+    const beijing = await rows({ shopType: null, type: '', region: '北京市', is_xing: 0 });
+    const all = [...beijing, ...(await rows({ shopType: null, type: '累计安装', region: '北京市', is_xing: 0 }))];
+    expect(all.some((r) => r.image === '暂无商家图片')).toBe(true);
+    expect(all.some((r) => /^\/media\/catalogue\/shop-\d\d\.jpg$/.test(r.image))).toBe(true);
+    expect(all.some((r) => r.service.length === 0)).toBe(true);
+    expect(all.some((r) => r.service.length >= 5)).toBe(true);
+    expect(all.some((r) => r.content === '')).toBe(true);
+    expect(shops.filter((s) => s.city === '北京市' && s.type <= 3).length).toBeGreaterThanOrEqual(60);
+  });
+
+  it('refuses without a session', async () => {
+    const res = await post(t.app, '/api/shopListInfo?', { ...GUOMAO, shopType: 2 });
+    expect(res).toEqual({ statusCode: 401, body: { status: 401, msg: '请先登录' } });
+  });
+});
+
+describe.each(engines)('nearest shops on $name', ({ name }) => {
+  let t: TestEnv;
+  let code: string;
+  beforeAll(async () => {
+    t = await startTestApp(name);
+    code = await registerAndLogin(t);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('does not take crowded corners of the search box for the nearest shops', async () => {
+    const centre = { lat: 39.9, lng: 116.4 };
+    const kmLat = 1 / 111.32;
+    const kmLng = kmLat / Math.cos((centre.lat * Math.PI) / 180);
+    const shop = (label: string, dLatKm: number, dLngKm: number) => ({
+      type: 1,
+      name: label,
+      lat: centre.lat + dLatKm * kmLat,
+      lng: centre.lng + dLngKm * kmLng,
+      city: '北京市',
+      district: '东城区',
+      created_at: 0,
+    });
+    // Fifty shops about 6.6 km away in the corners of a 5 km box, and one 5.5 km due north of the user.
+    const corners = Array.from({ length: 50 }, (_, i) => shop(`corner ${i}`, i % 2 ? 4.7 : -4.7, i % 4 < 2 ? 4.7 : -4.7));
+    await t.db.insertInto('shops').values([...corners, shop('north', 5.5, 0)]).execute();
+
+    const res = await post(t.app, '/api/shopListInfo?', { latitude: centre.lat, longitude: centre.lng, shopType: 2, code });
+    const rows = res.body as unknown as { name: string; distance: string }[];
+    expect(rows).toHaveLength(50);
+    expect(rows[0]).toMatchObject({ name: 'north', distance: '5.5km' });
+  });
+});
