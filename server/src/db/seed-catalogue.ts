@@ -128,6 +128,11 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
   let ownerNo = 0;
   const nextOwner = () => `1370${String(++ownerNo).padStart(7, '0')}`;
   let shopNo = 0;
+  // The storefront pictures come in turn: a garage, a wash studio, a tyre shop, and so on.
+  const shopPictures = {} as Record<1 | 2 | 3, string[]>;
+  for (const kind of [1, 2, 3] as const) {
+    shopPictures[kind] = Array.from({ length: 16 }, (_, k) => k + 1).filter((n) => (n - 1) % 3 === kind - 1).map((n) => numbered('shop', n));
+  }
 
   for (const plan of cityPlan) {
     const cycle = districtCycle(plan.weights);
@@ -163,7 +168,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
         },
         ownerPhone: nextOwner(),
         // Some merchants have not put up a picture yet.
-        images: shopNo % 9 === 4 ? [] : rnd.sample(Array.from({ length: 16 }, (_, k) => numbered('shop', k + 1)), rnd.int(1, 4)),
+        images: shopNo % 9 === 4 ? [] : rnd.sample(shopPictures[kind], rnd.int(1, 4)),
         phones: rnd.chance(0.5) ? [phoneOf(rnd, plan.city), mobile(rnd)] : [phoneOf(rnd, plan.city)],
         services: rnd.sample(texts.services, serviceCount),
       });
@@ -284,12 +289,12 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
   const goodsRows = await db
     .insertInto('goods')
     .values(
-      goodsList.map(([name, category, price, formerPrice, sellerKind], i) => ({
+      goodsList.map(([name, category, price, formerPrice, sellerKind, picture]) => ({
         category_id: categoryId.get(category)!,
         shop_id: rnd.pick(sellers(sellerKind)).id,
         name,
         description: goodsBlurbs[category] ?? '',
-        image: numbered('goods', (i % 24) + 1),
+        image: numbered('goods', picture),
         price_cents: price * 100,
         original_price_cents: formerPrice * 100,
         stock: rnd.int(20, 500),
