@@ -43,8 +43,8 @@ function firstLoad(): { js: number; css: number; files: string[] } {
   return { js, css, files: [...files] };
 }
 
-async function rate(url: string, seconds: number): Promise<number> {
-  const r = await autocannon({ url, method: 'POST', duration: seconds, connections: 32, pipelining: 1, headers: { 'content-type': 'application/json' }, body: '{}' });
+async function rate(url: string, seconds: number, body = '{}'): Promise<number> {
+  const r = await autocannon({ url, method: 'POST', duration: seconds, connections: 32, pipelining: 1, headers: { 'content-type': 'application/json' }, body });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
   return r.requests.average;
 }
@@ -72,17 +72,31 @@ async function main() {
   const app = await buildApp({ settings, db });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = Fastify({ logger: false });
-  bare.post('/bare', async () => ({ name: '北京市', county: [{ name: '朝阳区' }] }));
+  bare.post('/bare', async () => [{ id: 1, name: '诚达汽修', service: ['小保养'], distance: '1.8km' }]);
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const addr = (a: ReturnType<typeof app.server.address>) => (typeof a === 'object' && a ? `http://127.0.0.1:${a.port}` : '');
-  const readPath = process.env.BENCH_READ ?? '/api/geo/reverse?lat=39.9219&lng=116.4436';
+  // A logged-in read over the demo catalogue: the nearest repair shops, as the home screen asks.
+  const { DEMO_PHONE } = await import('../server/src/db/seed.js');
+  const ourBase = addr(app.server.address());
+  const login = (await (await fetch(`${ourBase}/api/appLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, pwd: 'bench-only' }),
+  })).json()) as { status: number; msg: string };
+  if (login.status !== 200) throw new Error('demo login failed');
+  const reads = [
+    { path: '/api/hot_search', body: { code: login.msg } },
+    { path: '/api/shopListInfo?', body: { latitude: 39.9219, longitude: 116.4436, shopType: 2, code: login.msg } },
+  ];
   try {
     const bareRate = await rate(`${addr(bare.server.address())}/bare`, seconds);
-    const ours = await rate(`${addr(app.server.address())}${readPath}`, seconds);
-    console.log(`Server throughput over ${seconds} s, 32 connections:`);
-    console.log(`  bare Fastify route   ${bareRate.toFixed(0)} req/s`);
-    console.log(`  ${readPath}   ${ours.toFixed(0)} req/s  (${((ours / bareRate) * 100).toFixed(0)}% of bare; goal at least 50%)`);
+    console.log(`Server throughput over ${seconds} s each, 32 connections:`);
+    console.log(`  ${'bare Fastify route'.padEnd(22)} ${bareRate.toFixed(0).padStart(6)} req/s`);
+    for (const r of reads) {
+      const ours = await rate(`${ourBase}${r.path}`, seconds, JSON.stringify(r.body));
+      console.log(`  ${r.path.padEnd(22)} ${ours.toFixed(0).padStart(6)} req/s  (${((ours / bareRate) * 100).toFixed(0)}% of bare; goal at least 50%)`);
+    }
   } finally {
     await app.close();
     await bare.close();

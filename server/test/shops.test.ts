@@ -236,7 +236,9 @@ describe.each(engines)('nearest shops on $name', ({ name }) => {
     });
     // Fifty shops about 6.6 km away in the corners of a 5 km box, and one 5.5 km due north of the user.
     const corners = Array.from({ length: 50 }, (_, i) => shop(`corner ${i}`, i % 2 ? 4.7 : -4.7, i % 4 < 2 ? 4.7 : -4.7));
-    await t.db.insertInto('shops').values([...corners, shop('north', 5.5, 0)]).execute();
+    // and enough shops far away that the search goes by boxes rather than reading every candidate
+    const far = Array.from({ length: 160 }, (_, i) => shop(`far ${i}`, 900 + i, 0));
+    await t.db.insertInto('shops').values([...corners, shop('north', 5.5, 0), ...far]).execute();
 
     const res = await post(t.app, '/api/shopListInfo?', { latitude: centre.lat, longitude: centre.lng, shopType: 2, code });
     const rows = res.body as unknown as { name: string; distance: string }[];

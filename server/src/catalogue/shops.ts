@@ -46,7 +46,7 @@ export interface ShopCard {
  * Nearest-first searches look inside growing boxes around the user, so the distance is only ever
  * worked out for shops near them; the whole filtered set is read only when the boxes run out.
  */
-const SEARCH_RADII_KM = [5, 20, 80, 320];
+const SEARCH_RADII_KM = [5, 40, 320];
 
 function matching(db: Db, f: ShopFilter) {
   let q = db
@@ -69,7 +69,15 @@ function nearestOf(rows: Row[], point: Point, withinMetres: number): Placed[] {
     .sort((a, b) => a.metres - b.metres || a.id - b.id);
 }
 
+/** Up to this many candidates, reading them all at once is cheaper than searching boxes. */
+const SMALL_SET = 200;
+
 async function nearest(db: Db, f: ShopFilter, point: Point): Promise<Placed[]> {
+  const { n } = await matching(db, f)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(n) <= SMALL_SET) return nearestOf(await matching(db, f).execute(), point, Infinity).slice(0, f.limit);
   for (const km of SEARCH_RADII_KM) {
     const box = boundingBox(point, km);
     const rows = await matching(db, f)
