@@ -13,6 +13,7 @@ import { loadBridge, createBackKeyHandler } from './core/bridge';
 import { toast } from './core/toast';
 import { mapService } from './core/map';
 import { settings } from './core/settings';
+import { loadBaidu } from './core/map/baidu';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -32,6 +33,9 @@ void loadBridge().then((bridge) => {
 });
 
 installFocusKeeper();
+
+// With a map access key the map service starts loading now, so the first map screen finds it ready.
+if (settings.baiduMapKey) loadBaidu(settings.baiduMapKey).catch(() => {});
 
 // preLoad is a share of the window height: 1.5 starts loading half a screen below the visible area
 // (below 1 a picture low on a short page would never load).
