@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 
-const toasts: string[] = [];
-vi.mock('./toast', () => ({
-  toast: {
-    text: (m: string) => toasts.push(`text:${m}`),
-    success: (m: string) => toasts.push(`success:${m}`),
-    fail: (m: string) => toasts.push(`fail:${m}`),
-    loading: () => {},
-    close: () => {},
-  },
-}));
+import { toastLog as toasts } from './toast.mock';
+vi.mock('./toast', () => import('./toast.mock'));
 const post = vi.fn();
 vi.mock('./api', () => ({ post: (...a: unknown[]) => post(...a), url: (s: TemplateStringsArray, ...v: unknown[]) => s.reduce((o, p, i) => o + p + (i < v.length ? encodeURIComponent(String(v[i])) : ''), '') }));
 

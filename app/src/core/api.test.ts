@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toastCalls: string[] = [];
-vi.mock('./toast', () => ({
-  toast: {
-    text: (m: string) => toastCalls.push(`text:${m}`),
-    success: (m: string) => toastCalls.push(`success:${m}`),
-    fail: (m: string) => toastCalls.push(`fail:${m}`),
-    loading: (m: string) => toastCalls.push(`loading:${m}`),
-    close: () => toastCalls.push('close'),
-  },
-}));
+import { toastLog as toastCalls } from './toast.mock';
+vi.mock('./toast', () => import('./toast.mock'));
 
 import { onUnauthorized, post, prepareRequest, url, uploadImage, uploadAddress } from './api';
 

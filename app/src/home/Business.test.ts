@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const { post, toastLog } = vi.hoisted(() => ({ post: vi.fn(), toastLog: [] as string[] }));
+import { toastLog } from '../core/toast.mock';
+
+const { post } = vi.hoisted(() => ({ post: vi.fn() }));
 
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
 }));
-vi.mock('../core/toast', () => ({
-  toast: {
-    text: (m: string) => toastLog.push(`text:${m}`),
-    success: (m: string) => toastLog.push(`success:${m}`),
-    fail: (m: string) => toastLog.push(`fail:${m}`),
-    loading: (m: string) => toastLog.push(`loading:${m}`),
-    close: () => toastLog.push('close'),
-  },
-}));
+vi.mock('../core/toast', () => import('../core/toast.mock'));
 
 import LoadMore from '../core/LoadMore.vue';
 import { answerBy, deferred, mountRoute, type Deferred } from './testing';

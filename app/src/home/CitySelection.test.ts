@@ -1,16 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const { toastLog } = vi.hoisted(() => ({ toastLog: [] as string[] }));
-vi.mock('../core/toast', () => ({
-  toast: {
-    text: (m: string) => toastLog.push(`text:${m}`),
-    success: (m: string) => toastLog.push(`success:${m}`),
-    fail: (m: string) => toastLog.push(`fail:${m}`),
-    loading: (m: string) => toastLog.push(`loading:${m}`),
-    close: () => toastLog.push('close'),
-  },
-}));
+import { toastLog } from '../core/toast.mock';
+vi.mock('../core/toast', () => import('../core/toast.mock'));
 
 import { mountRoute } from './testing';
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const { post, toastLog, currentPosition } = vi.hoisted(() => ({
+import { toastLog } from '../core/toast.mock';
+
+const { post, currentPosition } = vi.hoisted(() => ({
   post: vi.fn(),
-  toastLog: [] as string[],
   currentPosition: vi.fn(),
 }));
 
@@ -11,15 +12,7 @@ vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
 }));
-vi.mock('../core/toast', () => ({
-  toast: {
-    text: (m: string) => toastLog.push(`text:${m}`),
-    success: (m: string) => toastLog.push(`success:${m}`),
-    fail: (m: string) => toastLog.push(`fail:${m}`),
-    loading: (m: string) => toastLog.push(`loading:${m}`),
-    close: () => toastLog.push('close'),
-  },
-}));
+vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../core/map', () => ({ mapService: { currentPosition } }));
 
 import { settings } from '../core/settings';

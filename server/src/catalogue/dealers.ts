@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { haversine, type Point } from '../geo/distance.js';
-import { ShopKind } from './shops.js';
+import { firstImage, ShopKind } from './shops.js';
 import { containsPattern, jsonList, lowerLike, regionNames } from './text.js';
 
 export interface DealerQuery {
@@ -32,14 +32,7 @@ export async function findDealers(db: Db, q: DealerQuery): Promise<DealerRow[]> 
       'shops.company',
       'shops.lat',
       'shops.lng',
-      eb
-        .selectFrom('shop_images')
-        .select('url')
-        .whereRef('shop_images.shop_id', '=', 'shops.id')
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(1)
-        .as('image'),
+      firstImage(eb),
     ])
     .where('shops.type', '=', ShopKind.dealer);
   const names = regionNames(q.region);

@@ -1,6 +1,19 @@
-import type { Db } from '../db/index.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/index.js';
 import { boundingBox, haversine, type Point } from '../geo/distance.js';
 import { regionNames } from './text.js';
+
+/** A shop's first picture, as a column of a query over `shops`. */
+export function firstImage(eb: ExpressionBuilder<Database, 'shops'>) {
+  return eb
+    .selectFrom('shop_images')
+    .select('url')
+    .whereRef('shop_images.shop_id', '=', 'shops.id')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .as('image');
+}
 
 /** Stored shop kinds. */
 export const ShopKind = { repair: 1, beauty: 2, tyre: 3, dealer: 4 } as const;
@@ -118,14 +131,7 @@ export async function findShops(db: Db, f: ShopFilter): Promise<ShopCard[]> {
       .selectFrom('shops')
       .select((eb) => [
         'shops.id',
-        eb
-          .selectFrom('shop_images')
-          .select('url')
-          .whereRef('shop_images.shop_id', '=', 'shops.id')
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(1)
-          .as('image'),
+        firstImage(eb),
         eb
           .selectFrom('shop_comments')
           .select('content')
