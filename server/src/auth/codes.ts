@@ -3,7 +3,6 @@ import type { Db } from '../db/index.js';
 import { sha256 } from './tokens.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -23,12 +22,12 @@ function hashCode(phone: string, code: string): string {
 }
 
 /**
- * Makes a new code for a number, or refuses when the last one was sent less than a minute ago.
+ * Makes a new code for a number, or refuses when the last one was sent less than `resendMs` ago.
  * Earlier unused codes of the same purpose are voided so only the newest one counts.
  */
 export async function issueCode(
   db: Db,
-  { phone, purpose, now, resendMs = RESEND_INTERVAL_MS }: { phone: string; purpose: string; now: number; resendMs?: number },
+  { phone, purpose, now, resendMs }: { phone: string; purpose: string; now: number; resendMs: number },
 ): Promise<{ ok: true; code: string; id: number } | { ok: false; msg: string }> {
   const last = await db
     .selectFrom('sms_codes')

@@ -24,6 +24,11 @@ export function formatDistance(metres: number): string {
   return `${(metres / 1000).toFixed(1)}km`;
 }
 
+/** The distance text of a reply; empty when the user's position is unknown. */
+export function distanceText(metres: number | null): string {
+  return metres === null ? '' : formatDistance(metres);
+}
+
 /** A box that holds every point within `km` of the centre (and some more, at its corners). */
 export function boundingBox(centre: Point, km: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
   const dLat = km / KM_PER_DEGREE;

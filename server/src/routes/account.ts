@@ -3,6 +3,7 @@ import { consumeCode, discardCode, issueCode } from '../auth/codes.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeUserSessions } from '../auth/sessions.js';
 import { actionReply, fail, ok, phonePattern } from '../replies.js';
+import { str } from './schema.js';
 
 /** /note does not say what the code is for, so registration, reset and rescue share one purpose. */
 const CODE_PURPOSE = 'verify';
@@ -20,7 +21,6 @@ const messages = {
   sendFailed: '短信发送失败，请稍后再试',
 } as const;
 
-const str = { type: 'string' } as const;
 const replies = { 200: actionReply };
 
 function passwordOk(pwd: string): boolean {
@@ -72,7 +72,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const phone = (request.query.phone ?? '').trim();
       if (!phonePattern.test(phone)) return fail(messages.badPhone);
-      const issued = await issueCode(db, { phone, purpose: CODE_PURPOSE, now: app.now(), resendMs: app.settings.smsResendSeconds * 1000 });
+      const issued = await issueCode(db, { phone, purpose: CODE_PURPOSE, now: app.now(), resendMs: settings.smsResendSeconds * 1000 });
       if (!issued.ok) return fail(issued.msg);
       try {
         await app.sms.send({ phone, code: issued.code, purpose: CODE_PURPOSE });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nearestPlace } from '../geo/index.js';
+import { str } from './schema.js';
 
-const str = { type: 'string' } as const;
 
 export const geoRoutes: FastifyPluginAsync = async (app) => {
   // The app's offline map provider asks both ways; GET carries no session code and needs none.

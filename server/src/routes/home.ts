@@ -3,30 +3,16 @@ import { requireUser } from '../auth/plugin.js';
 import { findBanners, hotSearches, latestNotices, searchGoods } from '../catalogue/content.js';
 import { findDealers, findModelDetail, findShowcase, popularModels } from '../catalogue/dealers.js';
 import { parseId } from '../catalogue/text.js';
-import { formatDistance, parsePoint } from '../geo/distance.js';
+import { distanceText, parsePoint } from '../geo/distance.js';
 import { cityOf } from '../geo/index.js';
-import { actionReply, fail } from '../replies.js';
-
-const str = { type: 'string' } as const;
-const num = { type: 'number' } as const;
-const int = { type: 'integer' } as const;
-const strs = { type: 'array', items: str } as const;
-/** What the app sends for a position or a page: a number, a numeric text, or an empty text. */
-const loose = { type: ['number', 'string', 'null'] } as const;
-const object = <P extends Record<string, unknown>>(properties: P) =>
-  ({ type: 'object', properties, required: Object.keys(properties) }) as const;
-const listOf = <P extends Record<string, unknown>>(properties: P) => ({ type: 'array', items: object(properties) }) as const;
-/** Every route here is for logged-in users; they all answer 401 without a session. */
-const replies = (reply: unknown) => ({ 200: reply, 401: actionReply });
-const payloadOrFail = (reply: unknown) => replies({ anyOf: [reply, actionReply] });
+import { fail } from '../replies.js';
+import { int, listOf, loose, num, object, optionalText, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
 
 const HEADLINES = 5;
 const GOODS_LIMIT = 50;
 const DEALER_PAGE = 20;
 /** The 4S list's area label before the user has picked one. */
 const NO_AREA = '选择地区';
-
-const distanceText = (metres: number | null) => (metres === null ? '' : formatDistance(metres));
 
 export const homeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -116,7 +102,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
         summary: '4S dealers, 20 a page, with the list carousel',
         body: {
           type: 'object',
-          properties: { page: loose, lng: loose, lat: loose, region: { type: ['string', 'null'] }, key: { type: ['string', 'null'] } },
+          properties: { page: loose, lng: loose, lat: loose, region: optionalText, key: optionalText },
         },
         response: replies(
           object({

@@ -2,10 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { findNotice, latestNotices } from '../catalogue/content.js';
 import { formatChinaTime, parseId } from '../catalogue/text.js';
-import { actionReply, fail } from '../replies.js';
-
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
+import { fail } from '../replies.js';
+import { int, listOf, object, payloadOrFail, str, userReplies } from './schema.js';
 
 const NOTICE_LIMIT = 100;
 
@@ -18,13 +16,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'Platform announcements, newest first',
-        response: {
-          200: {
-            type: 'array',
-            items: { type: 'object', properties: { id: int, title: str, up_time: str, img: str }, required: ['id', 'title', 'up_time', 'img'] },
-          },
-          401: actionReply,
-        },
+        response: userReplies(listOf({ id: int, title: str, up_time: str, img: str })),
       },
     },
     async () =>
@@ -38,19 +30,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         summary: 'One announcement; content is HTML for the app to sanitize and show',
         querystring: { type: 'object', properties: { id: str } },
-        response: {
-          200: {
-            anyOf: [
-              {
-                type: 'object',
-                properties: { id: int, title: str, up_time: str, content: str },
-                required: ['id', 'title', 'up_time', 'content'],
-              },
-              actionReply,
-            ],
-          },
-          401: actionReply,
-        },
+        response: payloadOrFail(object({ id: int, title: str, up_time: str, content: str })),
       },
     },
     async (request) => {

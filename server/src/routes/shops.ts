@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { findShops, kindLabels, SERVICE_KINDS, type ShopSort } from '../catalogue/shops.js';
-import { formatDistance, parsePoint } from '../geo/distance.js';
+import { distanceText, parsePoint } from '../geo/distance.js';
 import { actionReply, fail } from '../replies.js';
-
-const str = { type: 'string' } as const;
-const loose = { type: ['number', 'string', 'null'] } as const;
+import { loose, optionalText, str, userReplies } from './schema.js';
 
 /** The shop list sends its sort as the label the user picked. */
 const sortLabels: Record<string, ShopSort> = {
@@ -60,9 +58,9 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
           'and without one (the home screen) the nearest come first. Answers status 500 when nothing matches.',
         body: {
           type: 'object',
-          properties: { latitude: loose, longitude: loose, shopType: loose, type: { type: ['string', 'null'] }, region: { type: ['string', 'null'] }, is_xing: loose },
+          properties: { latitude: loose, longitude: loose, shopType: loose, type: optionalText, region: optionalText, is_xing: loose },
         },
-        response: { 200: { anyOf: [{ type: 'array', items: shopRow }, actionReply] }, 401: actionReply },
+        response: userReplies({ anyOf: [{ type: 'array', items: shopRow }, actionReply] }),
       },
     },
     async (request) => {
@@ -88,7 +86,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         order: s.order_count,
         service: s.services,
         content: s.review ?? '',
-        distance: s.metres === null ? '' : formatDistance(s.metres),
+        distance: distanceText(s.metres),
         address: s.address,
       }));
     },

@@ -3,6 +3,7 @@ import { requireUser } from '../auth/plugin.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { deleteUploads, findCached, insertUpload } from '../uploads/repository.js';
 import { receiveFile, removeStored, type DetectedType, type MediaKind } from '../uploads/storage.js';
+import { str } from './schema.js';
 
 interface ReceivedFile {
   storedName: string;
@@ -15,7 +16,6 @@ interface ReceivedFile {
 const QUESTION_IMG_TYPES = ['23', '24'];
 const NAME_MAX = 255;
 
-const str = { type: 'string' } as const;
 const pathReply = {
   type: 'object',
   properties: { status: { type: 'integer' }, path: str, msg: str },
