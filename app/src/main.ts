@@ -5,7 +5,7 @@ import { Lazyload } from 'vant';
 import 'vant/es/style/base.css';
 import App from './core/App.vue';
 import { api, onUnauthorized } from './core/api';
-import { createAppRouter, setRouter } from './core/router';
+import { createAppRouter } from './core/router';
 import { installShellRules } from './core/shell';
 import { useAppStore } from './core/store';
 import { installFocusKeeper } from './core/focusKeeper';
@@ -19,7 +19,6 @@ const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 const router = createAppRouter();
-setRouter(router);
 const store = useAppStore();
 installShellRules(router, () => store.shopType.name);
 

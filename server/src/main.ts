@@ -1,12 +1,12 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/open.js';
-import { seed } from './db/seed.js';
+import { DEMO_PHONE, seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const db = await openDatabase(settings);
 if (await seed(db, { demoPassword: settings.demoPassword })) {
-  console.log('Empty database: seeded the demo catalogue and the demo account 13800138000.');
+  console.log(`Empty database: seeded the demo catalogue and the demo account ${DEMO_PHONE}.`);
 }
 
 const app = await buildApp({ settings, db });

@@ -68,11 +68,6 @@ export function post<T = unknown>(path: string, body?: Record<string, unknown> |
   return api<T>(path, { ...opts, method: 'POST', body }) as Promise<T>;
 }
 
-/** GET carries no session code. */
-export function get<T = unknown>(path: string, opts: FetchOptions<'json'> = {}): Promise<T> {
-  return api<T>(path, { ...opts, method: 'GET' }) as Promise<T>;
-}
-
 /**
  * Joins query values into a path, each one percent-encoded, so that a value with "&" or "#"
  * reaches the server whole: url`/goodList?key=${word}`.

@@ -34,17 +34,6 @@ export function createTestRouter(): Router {
   return createAppRouter(createMemoryHistory());
 }
 
-let current: Router | undefined;
-
-export function setRouter(r: Router): void {
-  current = r;
-}
-
-export function useAppRouter(): Router {
-  if (!current) throw new Error('router not installed');
-  return current;
-}
-
 /** Changes a route's keepAlive flag before opening it (fresh screen when false). */
 export function setKeepAlive(router: Router, name: RouteName, keepAlive: boolean): void {
   const rec = router.getRoutes().find((r) => r.name === name);

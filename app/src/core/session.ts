@@ -17,7 +17,3 @@ export function setCode(code: string): void {
 export function clearCode(): void {
   localStorage.removeItem(KEY);
 }
-
-export function isLoggedIn(): boolean {
-  return getCode() !== '';
-}
