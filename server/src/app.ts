@@ -12,12 +12,20 @@ import type { Db } from './db/index.js';
 import { loggerOptions } from './logging.js';
 import { fail } from './replies.js';
 import { accountRoutes } from './routes/account.js';
+import { biddingRoutes } from './routes/bidding.js';
+import { centreRoutes } from './routes/centre.js';
 import { geoRoutes } from './routes/geo.js';
 import { homeRoutes } from './routes/home.js';
+import { mallRoutes } from './routes/mall.js';
+import { merchantRoutes } from './routes/merchant.js';
+import { messagingRoutes } from './routes/messaging.js';
 import { questionRoutes } from './routes/questions.js';
+import { relationRoutes } from './routes/relations.js';
+import { rescueRoutes } from './routes/rescue.js';
 import { shopRoutes } from './routes/shops.js';
 import { systemRoutes } from './routes/system.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { usedCarRoutes } from './routes/usedcars.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 
@@ -132,6 +140,14 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       await api.register(homeRoutes);
       await api.register(shopRoutes);
       await api.register(questionRoutes);
+      await api.register(centreRoutes);
+      await api.register(relationRoutes);
+      await api.register(messagingRoutes);
+      await api.register(biddingRoutes);
+      await api.register(rescueRoutes);
+      await api.register(mallRoutes);
+      await api.register(usedCarRoutes);
+      await api.register(merchantRoutes);
     },
     { prefix: '/api' },
   );

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { startChatHub } from './chat/index.js';
 import { openDatabase } from './db/open.js';
 import { DEMO_PHONE, seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
@@ -11,7 +12,8 @@ if (await seed(db, { demoPassword: settings.demoPassword })) {
 
 const app = await buildApp({ settings, db });
 
-// The chat hub will listen on settings.chatPort (default 8282) beside the HTTP server; it is not bound yet.
+// The chat socket hub listens on settings.chatPort (default 8282) beside the HTTP server.
+const chat = await startChatHub({ settings, db });
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
@@ -30,6 +32,7 @@ async function shutdown(signal: string) {
   closing = true;
   app.log.info(`${signal} received, shutting down`);
   // Stop taking requests and let those in flight finish before the database goes away.
+  await chat.close();
   await app.close();
   await db.destroy();
   process.exit(0);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
-import { DEMO_PHONE, seed } from '../src/db/seed.js';
+import { DEMO_MERCHANT_PHONE, DEMO_PHONE, seed } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 
 const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
@@ -28,8 +28,9 @@ describe('admin command line', () => {
     });
 
   it.each([
-    ['users', 0, new RegExp(`^1\\s+${DEMO_PHONE}\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\s+no\\s`, 'm')],
+    ['users', 0, new RegExp(`^1\\s+${DEMO_PHONE}\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\s+0\\s`, 'm')],
     ['help', 0, /users\s+list the users/],
+    ['users', 0, new RegExp(`^2\\s+${DEMO_MERCHANT_PHONE}\\s.*\\s+3\\s`, 'm')],
     ['frobnicate', 1, /Unknown command "frobnicate"/],
   ])('%s exits %i', (command, status, output) => {
     const result = run(command);

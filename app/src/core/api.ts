@@ -86,12 +86,42 @@ export interface PickedFile {
   content?: string;
 }
 
-/** Posts one picked file as the multipart field `file` to an upload address; large photos are scaled down first. */
+let uploadSerial = 0;
+
+/**
+ * A name for a picked file that no other pick of this run shares, keeping the extension: phone cameras and
+ * pickers often call every photo "image.jpg", and the server caches one file per name.
+ */
+export function uniqueUploadName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = (dot > 0 ? name.slice(0, dot) : name || 'file').slice(0, 40);
+  const ext = dot > 0 ? name.slice(dot) : '';
+  uploadSerial += 1;
+  return `${stem}-${Date.now().toString(36)}${uploadSerial.toString(36)}${ext}`;
+}
+
+/** The address with the session code in its query, unless it already carries one. */
+function withSessionCode(address: string): string {
+  const [path, query = ''] = address.split('?', 2);
+  const params = new URLSearchParams(query);
+  if (params.get('code')) return address;
+  params.set('code', getCode());
+  return `${path}?${params.toString()}`;
+}
+
+/**
+ * Posts one picked file as the multipart field `file` to an upload address; large photos are scaled down first.
+ * The file is renamed to a name unique within this run (written back into `picked.file`, so a later
+ * `/cacheFileDel` names exactly this picture), and the session code always goes into the address.
+ */
 export async function uploadImage<T = unknown>(picked: PickedFile, address: string): Promise<T> {
-  const file = await scaleImage(picked.file);
+  const original = picked.file;
+  const named = new File([original], uniqueUploadName(original.name), { type: original.type, lastModified: original.lastModified });
+  picked.file = named;
+  const file = await scaleImage(named);
   const form = new FormData();
-  form.append('file', file, file.name);
-  return post<T>(address, form);
+  form.append('file', file, named.name);
+  return post<T>(withSessionCode(address), form);
 }
 
 /** An upload address carrying the session code in its query. */

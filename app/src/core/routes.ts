@@ -17,7 +17,7 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-// Screens still to be built share one placeholder.
+// A route without a screen of its own shows the placeholder.
 const placeholder: Lazy = () => import('./Placeholder.vue');
 
 const screens = {
@@ -58,48 +58,51 @@ const homeChildren: Row[] = [
   child('business', 'business', '精选4s店', {}, () => import('../home/Business.vue')),
   child('storeshow', 'storeshow', '详情', {}, () => import('../home/Storeshow.vue')),
   child('search', 'search', '搜索', {}, () => import('../home/Search.vue')),
-  child('myIssue', 'myIssue', '我的汽车竞价'),
-  child('issue', 'issue', '发布汽车竞价'),
+  child('myIssue', 'myIssue', '我的汽车竞价', {}, () => import('../bidding/MyIssue.vue')),
+  child('issue', 'issue', '发布汽车竞价', {}, () => import('../bidding/Issue.vue')),
   child('newcar', 'newcar', '车辆详情', {}, () => import('../home/Newcar.vue')),
-  child('usedCarList', 'usedCarList', '二手车列表'),
-  child('usedCarDetail', 'usedCarDetail', '二手车详情'),
-  child('/home/addques', 'addQuestion', '发布问答'),
-  child('map', 'map', '道路救援'),
+  child('usedCarList', 'usedCarList', '二手车列表', {}, () => import('../usedcars/UsedCarList.vue')),
+  child('usedCarDetail', 'usedCarDetail', '二手车详情', {}, () => import('../usedcars/UsedCarDetail.vue')),
+  child('/home/addques', 'addQuestion', '发布问答', {}, () => import('../questions/AddQuestion.vue')),
+  child('map', 'map', '道路救援', {}, () => import('../rescue/Map.vue')),
   child('info', 'info', '平台公告', {}, () => import('../questions/Info.vue')),
   child('infodetail', 'InfoDetail', '新闻详情', {}, () => import('../questions/InfoDetail.vue')),
 ];
 
-const mallChildren: Row[] = [child('list', 'list', '商品列表'), child('good-detail', 'goodDetail', '商品详情')];
+const mallChildren: Row[] = [
+  child('list', 'list', '商品列表', {}, () => import('../mall/List.vue')),
+  child('good-detail', 'goodDetail', '商品详情', {}, () => import('../mall/GoodDetail.vue')),
+];
 
 const shopChildren: Row[] = [
-  child('shopcontent', 'shopContent', '商铺'),
-  child('shopDetail', 'shopDetail', '商铺详情'),
-  child('shopMap', 'shopMap', '商铺地址路线'),
+  child('shopcontent', 'shopContent', '商铺', {}, () => import('../shops/ShopContent.vue')),
+  child('shopDetail', 'shopDetail', '商铺详情', {}, () => import('../shops/ShopDetail.vue')),
+  child('shopMap', 'shopMap', '商铺地址路线', {}, () => import('../shops/ShopMap.vue')),
 ];
 
 const centerChildren: Row[] = [
-  child('usedCar/:type', 'usedCar', '二手车'),
-  child('add4Sservice', 'add4Sservice', '4S店管理'),
-  child('withdrawMoney', 'withdrawMoney', '现金管理'),
-  child('shopsAdd', 'shopsAdd', '商家入驻'),
-  child('options', 'options', '车辆选择'),
-  child('options/carType', 'options/carType', '车辆类型选择'),
-  child('order', 'order', '我的订单'),
-  child('reservation', 'reservation', '我的预约'),
-  child('order/evaluate', 'order/evaluate', '订单评价'),
-  child('myCollect', 'myCollect', '我的收藏'),
-  child('address', 'address', '添加地址'),
-  child('buyCar', 'buyCar', '我的购物车'),
-  child('myshop', 'myshop', '我的商铺'),
-  child('shopuser', 'shopuser', '店铺信息'),
-  child('add-server', 'addServer', '服务管理'),
-  child('buyCar/confirmOrder', 'buyCar/confirmOrder', '确认订单'),
-  child('buyCar/confirmOrder/goodsList', 'buyCar/confirmOrder/goodsList', '商品列表'),
-  child('buyCar/confirmOrder/orderDetail', 'buyCar/confirmOrder/orderDetail', '订单详情'),
-  child('test', 'test', '测试'),
-  child('add-goods', 'addGoods', '添加商品', { keepAlive: true }),
-  child('add-good-detail', 'addPrizeDetail', '添加商品图文信息'),
-  child('specification', 'specification', '添加商品规格'),
+  child('usedCar/:type', 'usedCar', '二手车', {}, () => import('../usedcars/UsedCar.vue')),
+  child('add4Sservice', 'add4Sservice', '4S店管理', {}, () => import('../merchant/Add4Sservice.vue')),
+  child('withdrawMoney', 'withdrawMoney', '现金管理', {}, () => import('../centre/WithdrawMoney.vue')),
+  child('shopsAdd', 'shopsAdd', '商家入驻', {}, () => import('../merchant/ShopsAdd.vue')),
+  child('options', 'options', '车辆选择', {}, () => import('../centre/Options.vue')),
+  child('options/carType', 'options/carType', '车辆类型选择', {}, () => import('../centre/CarType.vue')),
+  child('order', 'order', '我的订单', {}, () => import('../mall/Order.vue')),
+  child('reservation', 'reservation', '我的预约', {}, () => import('../centre/Reservation.vue')),
+  child('order/evaluate', 'order/evaluate', '订单评价', {}, () => import('../mall/OrderEvaluate.vue')),
+  child('myCollect', 'myCollect', '我的收藏', {}, () => import('../centre/MyCollect.vue')),
+  child('address', 'address', '添加地址', {}, () => import('../mall/Address.vue')),
+  child('buyCar', 'buyCar', '我的购物车', {}, () => import('../mall/BuyCar.vue')),
+  child('myshop', 'myshop', '我的商铺', {}, () => import('../merchant/Myshop.vue')),
+  child('shopuser', 'shopuser', '店铺信息', {}, () => import('../merchant/Shopuser.vue')),
+  child('add-server', 'addServer', '服务管理', {}, () => import('../merchant/AddServer.vue')),
+  child('buyCar/confirmOrder', 'buyCar/confirmOrder', '确认订单', {}, () => import('../mall/ConfirmOrder.vue')),
+  child('buyCar/confirmOrder/goodsList', 'buyCar/confirmOrder/goodsList', '商品列表', {}, () => import('../mall/ConfirmGoodsList.vue')),
+  child('buyCar/confirmOrder/orderDetail', 'buyCar/confirmOrder/orderDetail', '订单详情', {}, () => import('../mall/OrderDetail.vue')),
+  child('test', 'test', '测试', {}, () => import('../test/Test.vue')),
+  child('add-goods', 'addGoods', '添加商品', { keepAlive: true }, () => import('../merchant/AddGoods.vue')),
+  child('add-good-detail', 'addPrizeDetail', '添加商品图文信息', {}, () => import('../merchant/AddPrizeDetail.vue')),
+  child('specification', 'specification', '添加商品规格', {}, () => import('../merchant/Specification.vue')),
 ];
 
 function record(row: Row, children?: Row[]): RouteRecordRaw {
@@ -118,14 +121,14 @@ export function buildRoutes(): RouteRecordRaw[] {
     { path: '/', redirect: '/home' },
     record({ path: '/login', name: 'login', component: screens.login }),
     record({ path: '/register', name: 'register', component: screens.register }),
-    record(child('/home/problem', 'problem', '修车竞价', { keepAlive: true })),
-    record(child('/home/problem/contend', 'contend', '车辆详情')),
-    record(child('/home/question', 'question', '故障问答', { keepAlive: true })),
-    record(child('/home/quesdetail/:id', 'quesdetail', '问答详情')),
+    record(child('/home/problem', 'problem', '修车竞价', { keepAlive: true }, () => import('../bidding/Problem.vue'))),
+    record(child('/home/problem/contend', 'contend', '车辆详情', {}, () => import('../bidding/Contend.vue'))),
+    record(child('/home/question', 'question', '故障问答', { keepAlive: true }, () => import('../questions/Question.vue'))),
+    record(child('/home/quesdetail/:id', 'quesdetail', '问答详情', {}, () => import('../questions/Quesdetail.vue'))),
     record(child('/home', 'home', '首页', { hasTabBar: true, back: true }, screens.home), homeChildren),
     record(child('/mall', 'Mall', '商城分类', { hasTabBar: true, back: true }, screens.mall), mallChildren),
-    record(child('/info', 'Information', '消息中心', { hasTabBar: true })),
-    record(child('/info/chat', 'chat', '当前聊天')),
+    record(child('/info', 'Information', '消息中心', { hasTabBar: true }, () => import('../messaging/Information.vue'))),
+    record(child('/info/chat', 'chat', '当前聊天', {}, () => import('../messaging/Chat.vue'))),
     record(child('/shop', 'Shop', '金牌门店', { hasTabBar: true, back: true }, screens.shop), shopChildren),
     record(child('/citySelection', 'citySelection', '搜索', {}, () => import('../home/CitySelection.vue'))),
     record(child('/center', 'Center', '个人中心', { hasTabBar: true, back: true }, screens.center), centerChildren),

@@ -1,45 +1,34 @@
 import { openDatabase } from '../db/open.js';
-import type { Db } from '../db/index.js';
 import { loadSettings } from '../settings.js';
+import { centreCommands } from './centre.js';
+import { formatTable, utcTime, type Command } from './command.js';
+import { mallCommands } from './mall.js';
+import { merchantCommands } from './merchant.js';
+import { rescueCommands } from './rescue.js';
 
-// Operator commands: npm run admin -- <command>
-
-interface Command {
-  summary: string;
-  run(db: Db): Promise<void>;
-}
-
-function formatTable(headers: string[], rows: string[][]): string {
-  // Chinese characters take two columns in a terminal.
-  const width = (s: string) => [...s].reduce((w, ch) => w + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0);
-  const widths = headers.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
-  const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - width(c))).join('  ').trimEnd();
-  return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
-}
+// Operator commands: npm run admin -- <command> [args...]
 
 const commands: Record<string, Command> = {
   users: {
-    summary: 'list the users (id, phone, created, merchant)',
+    summary: 'list the users (id, phone, created, merchant status)',
     async run(db) {
       const users = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'is_shop', 'created_at']).orderBy('id').execute();
       if (users.length === 0) {
         console.log('No users yet.');
         return;
       }
-      const rows = users.map((u) => [
-        String(u.id),
-        u.phone,
-        new Date(u.created_at).toISOString().replace('T', ' ').slice(0, 19),
-        u.is_shop ? 'yes' : 'no',
-        u.nickname,
-      ]);
+      const rows = users.map((u) => [String(u.id), u.phone, utcTime(u.created_at), String(u.is_shop), u.nickname]);
       console.log(formatTable(['id', 'phone', 'created (UTC)', 'merchant', 'nickname'], rows));
     },
   },
+  ...centreCommands,
+  ...rescueCommands,
+  ...mallCommands,
+  ...merchantCommands,
 };
 
 function help(): void {
-  console.log('Usage: npm run admin -- <command>\n\nCommands:');
+  console.log('Usage: npm run admin -- <command> [args...]\n\nCommands:');
   console.log(formatTable(['command', 'what it does'], [
     ['help', 'show this list'],
     ...Object.entries(commands).map(([name, c]) => [name, c.summary]),
@@ -60,8 +49,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = await openDatabase(loadSettings());
   try {
-    await command.run(db);
-    return 0;
+    return (await command.run(db, argv.slice(1))) ?? 0;
   } finally {
     await db.destroy();
   }

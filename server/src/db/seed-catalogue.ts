@@ -210,7 +210,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
   for (const part of chunks(planned)) {
     const rows = await db
       .insertInto('users')
-      .values(part.map((p) => ({ phone: p.ownerPhone, password_hash: NO_LOGIN, nickname: p.row.name, headurl: '', is_shop: 1, created_at: p.row.created_at })))
+      .values(part.map((p) => ({ phone: p.ownerPhone, password_hash: NO_LOGIN, nickname: p.row.name, headurl: '', is_shop: 3, created_at: p.row.created_at })))
       .returning(['id', 'phone'])
       .execute();
     for (const r of rows) owners.set(r.phone, r.id);

@@ -1,13 +1,25 @@
+import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from './index.js';
+import { seedBidding } from './seed-bidding.js';
 import { seedCatalogue } from './seed-catalogue.js';
+import { seedCentre } from './seed-centre.js';
+import { seedMall } from './seed-mall.js';
+import { seedMerchant } from './seed-merchant.js';
+import { seedMessaging } from './seed-messaging.js';
+import { seedQuestions } from './seed-questions.js';
+import { seedRescue } from './seed-rescue.js';
+import { seedShops } from './seed-shops.js';
+import { seedUsedCars } from './seed-usedcars.js';
 
 export const DEMO_PHONE = '13800138000';
+/** The demo merchant: runs one of the Beijing repair shops. */
+export const DEMO_MERCHANT_PHONE = '13800138001';
 
 /**
  * Fills an empty database with demo data and leaves any other database alone.
- * The demo account logs in with 13800138000 and the DEMO_PASSWORD setting (default "tarvo123");
- * the catalogue (shops, 4S dealers, goods, announcements) comes with it.
+ * The demo account logs in with 13800138000 and the DEMO_PASSWORD setting (default "tarvo123"); the demo
+ * merchant with 13800138001 and the same password. The catalogue and each subsystem's demo data come with it.
  */
 export async function seed(db: Db, { demoPassword, now = Date.now() }: { demoPassword: string; now?: number }): Promise<boolean> {
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -20,6 +32,38 @@ export async function seed(db: Db, { demoPassword, now = Date.now() }: { demoPas
       .values({ phone: DEMO_PHONE, password_hash: passwordHash, nickname: '演示车主', headurl: '', created_at: now })
       .execute();
     await seedCatalogue(tx, now);
+    await makeDemoMerchant(tx, passwordHash);
+    // In dependency order: later subsystems may point at earlier ones' rows.
+    await seedCentre(tx, now);
+    await seedShops(tx, now);
+    await seedMessaging(tx, now);
+    await seedBidding(tx, now);
+    await seedRescue(tx, now);
+    await seedQuestions(tx, now);
+    await seedMall(tx, now);
+    await seedUsedCars(tx, now);
+    await seedMerchant(tx, now);
   });
   return true;
+}
+
+/** Gives the owner of the first Beijing repair shop with services the demo merchant's phone and password. */
+async function makeDemoMerchant(db: Db, passwordHash: string): Promise<void> {
+  const shop = await db
+    .selectFrom('shops')
+    .select(['shops.id', 'shops.user_id'])
+    .where('shops.type', '=', 1)
+    .where('shops.city', '=', '北京市')
+    .where('shops.user_id', 'is not', null)
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('shop_services').select(sql.lit(1).as('one')).whereRef('shop_services.shop_id', '=', 'shops.id')),
+    )
+    .orderBy('shops.id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('users')
+    .set({ phone: DEMO_MERCHANT_PHONE, password_hash: passwordHash, is_shop: 3 })
+    .where('id', '=', shop.user_id!)
+    .execute();
 }

@@ -1,4 +1,14 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { BiddingTables } from './tables/bidding.js';
+import type { CentreTables } from './tables/centre.js';
+import type { MallTables } from './tables/mall.js';
+import type { MerchantTables } from './tables/merchant.js';
+import type { MessagingTables } from './tables/messaging.js';
+import type { QuestionsTables } from './tables/questions.js';
+import type { RelationTables } from './tables/relations.js';
+import type { RescueTables } from './tables/rescue.js';
+import type { ShopsTables } from './tables/shops.js';
+import type { UsedCarsTables } from './tables/usedcars.js';
 
 // Times are epoch milliseconds everywhere: one portable integer type on both engines.
 
@@ -8,7 +18,7 @@ export interface UsersTable {
   password_hash: string;
   nickname: string;
   headurl: string;
-  /** 1 once the user is an approved merchant. */
+  /** Merchant status: -1 application refused, 0 none, 1 under review, 2 approved, 3 runs a shop. */
   is_shop: Generated<number>;
   created_at: number;
 }
@@ -201,7 +211,18 @@ export interface HotSearchesTable {
   sort: Generated<number>;
 }
 
-export interface Database {
+// Each subsystem declares its own tables in db/tables/.
+export interface Database
+  extends RelationTables,
+    CentreTables,
+    ShopsTables,
+    MessagingTables,
+    BiddingTables,
+    RescueTables,
+    QuestionsTables,
+    MallTables,
+    UsedCarsTables,
+    MerchantTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -1,9 +1,29 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.js';
 import * as catalogue from './0002_catalogue.js';
+import * as relations from './0003_relations.js';
+import * as centre from './0004_centre.js';
+import * as shops from './0005_shops.js';
+import * as messaging from './0006_messaging.js';
+import * as bidding from './0007_bidding.js';
+import * as rescue from './0008_rescue.js';
+import * as questions from './0009_questions.js';
+import * as mall from './0010_mall.js';
+import * as usedcars from './0011_usedcars.js';
+import * as merchant from './0012_merchant.js';
 
 // Append new migrations here; names sort in the order they run and are never renamed once released.
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_catalogue': catalogue,
+  '0003_relations': relations,
+  '0004_centre': centre,
+  '0005_shops': shops,
+  '0006_messaging': messaging,
+  '0007_bidding': bidding,
+  '0008_rescue': rescue,
+  '0009_questions': questions,
+  '0010_mall': mall,
+  '0011_usedcars': usedcars,
+  '0012_merchant': merchant,
 };

@@ -1,0 +1,4 @@
+// Table types of chat conversations and messages.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface MessagingTables {}

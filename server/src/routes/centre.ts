@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Endpoints of the personal centre. */
+ 
+export const centreRoutes: FastifyPluginAsync = async () => {};

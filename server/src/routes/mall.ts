@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Endpoints of the mall, cart, orders and addresses. */
+ 
+export const mallRoutes: FastifyPluginAsync = async () => {};

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Endpoints of collections and appointments of shops and used cars. */
+ 
+export const relationRoutes: FastifyPluginAsync = async () => {};
