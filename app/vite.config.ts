@@ -7,17 +7,32 @@ import { vantIconFont } from './build/vantIconFont';
 
 const apiTarget = process.env.TARVO_API ?? 'http://127.0.0.1:8080';
 
+// Unit tests load the kit as Node loads any package (one prebuilt file, imported natively) instead of
+// transforming its hundreds of modules through the dev server on every test file's first mount, and leave
+// its styles out: happy-dom lays nothing out.
+const testing = Boolean(process.env.VITEST);
+const emptyModule = fileURLToPath(new URL('./build/empty.ts', import.meta.url));
+
 export default defineConfig({
   // The phone's web view loads index.html from a file: every asset path stays relative.
   base: './',
   plugins: [
     // Screens name their pictures as public paths (./static/images/...); keep them as plain URLs.
     vue({ template: { transformAssetUrls: { tags: {} } } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      ...(testing
+        ? [
+            // the kit's barrel as its single CommonJS build; its style entries and sheets as nothing
+            { find: /^vant\/es$/, replacement: 'vant' },
+            { find: /^vant\/es\/.*(\/style(\/index)?|\.css)$/, replacement: emptyModule },
+          ]
+        : []),
+    ],
   },
   server: {
     host: '127.0.0.1',
@@ -41,6 +56,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
-    server: { deps: { inline: ['vant'] } },
+    setupFiles: ['src/core/testSetup.ts'],
+    // Recorded calls start empty in every test; implementations a file sets up stay.
+    clearMocks: true,
   },
 });

@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['test/global-setup.ts'],
     testTimeout: 20000,
+    clearMocks: true,
     hookTimeout: 30000,
   },
 });

@@ -114,7 +114,8 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
       expect(contents.some((c) => c.includes('<script') && /onerror=/.test(c))).toBe(true);
     });
 
-    it.each(['999999', 'abc', '', '0', '-1', '99999999999'])('answers "公告不存在" for id "%s"', async (id) => {
+    // Malformed ids are refused by the schema (bounds.test.ts); well-formed ones that name nothing get the message.
+    it.each(['999999', '', '0', '9999999999'])('answers "公告不存在" for id "%s"', async (id) => {
       expect(await call(`/api/notice_detail?id=${q(id)}`)).toEqual({ status: 500, msg: '公告不存在' });
     });
   });
@@ -264,12 +265,12 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
 
     it('answers "店铺不存在" for an unknown store or a shop that is no 4S dealer', async () => {
       const repair = await t.db.selectFrom('shops').select('id').where('type', '=', 1).executeTakeFirstOrThrow();
-      for (const id of ['999999', 'x', '', String(repair.id)]) {
+      for (const id of ['999999', '', String(repair.id)]) {
         expect(await call(`/api/newCarList?shop_id=${q(id)}&user_lat=&user_lng=`), id).toEqual({ status: 500, msg: '店铺不存在' });
       }
     });
 
-    it.each(['999999', 'abc', ''])('answers "车型不存在" for the model "%s"', async (id) => {
+    it.each(['999999', ''])('answers "车型不存在" for the model "%s"', async (id) => {
       expect(await call(`/api/newCarDetail?car_new_id=${q(id)}`)).toEqual({ status: 500, msg: '车型不存在' });
     });
   });

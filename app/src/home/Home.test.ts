@@ -301,8 +301,8 @@ describe('customer-service panel', () => {
     const push = vi.spyOn(router, 'push');
     const online = wrapper.findAll('.service-item').find((w) => w.text() === '在线客服')!;
     await online.trigger('click');
-    await flushPromises();
-    expect(router.currentRoute.value.path).toBe('/info');
+    // The message centre is its own chunk: the navigation ends once it has loaded.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/info'));
     expect(push).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,7 @@ import { parseId } from '../catalogue/text.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { cityOf } from '../geo/index.js';
 import { fail } from '../replies.js';
-import { int, listOf, loose, num, object, optionalText, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
+import { idText, int, listOf, loose, num, object, optionalText, pageOf, pageValue, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
 
 const HEADLINES = 5;
 const GOODS_LIMIT = 50;
@@ -94,7 +94,10 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     async () => (await popularModels(db)).map((m) => ({ img: m.image, name: m.name })),
   );
 
-  app.post<{ Body: { page?: number | string | null; lng?: number | string | null; lat?: number | string | null; region?: string | null; key?: string | null } }>(
+  app.post<{
+    Body: { page?: number | string | null; lng?: number | string | null; lat?: number | string | null; region?: string | null; key?: string | null };
+    Querystring: { page?: number | string | null };
+  }>(
     '/cardetail',
     {
       preHandler: requireUser,
@@ -102,8 +105,9 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
         summary: '4S dealers, 20 a page, with the list carousel',
         body: {
           type: 'object',
-          properties: { page: loose, lng: loose, lat: loose, region: optionalText, key: optionalText },
+          properties: { page: pageValue, lng: loose, lat: loose, region: optionalText, key: optionalText },
         },
+        querystring: { type: 'object', properties: { page: pageValue } },
         response: replies(
           object({
             carLists: listOf({ id: int, shopimg: str, name: str, adress: str, compony: str, distance: str }),
@@ -113,11 +117,12 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { page, lng, lat, region, key } = request.body;
+      const { lng, lat, region, key } = request.body;
+      const page = request.body.page ?? request.query.page;
       const area = region && region.trim() !== NO_AREA ? region : null;
       const [dealers, banners] = await Promise.all([
         findDealers(db, {
-          page: Math.max(1, Math.trunc(Number(page)) || 1),
+          page: pageOf(page),
           pageSize: DEALER_PAGE,
           region: area,
           key: key ?? '',
@@ -145,7 +150,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'A 4S dealer with its models on sale',
-        querystring: { type: 'object', properties: { shop_id: str, user_lat: str, user_lng: str } },
+        querystring: { type: 'object', properties: { shop_id: idText, user_lat: str, user_lng: str } },
         response: payloadOrFail(
           object({
             shopImg: strs,
@@ -180,7 +185,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'Pictures and versions of a 4S dealer model; prices in 10,000 yuan',
-        querystring: { type: 'object', properties: { car_new_id: str } },
+        querystring: { type: 'object', properties: { car_new_id: idText } },
         response: payloadOrFail(
           object({
             w_img: strs,

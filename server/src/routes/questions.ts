@@ -3,7 +3,7 @@ import { requireUser } from '../auth/plugin.js';
 import { findNotice, latestNotices } from '../catalogue/content.js';
 import { formatChinaTime, parseId } from '../catalogue/text.js';
 import { fail } from '../replies.js';
-import { int, listOf, object, payloadOrFail, str, userReplies } from './schema.js';
+import { idText, int, listOf, object, payloadOrFail, str, userReplies } from './schema.js';
 
 const NOTICE_LIMIT = 100;
 
@@ -29,7 +29,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'One announcement; content is HTML for the app to sanitize and show',
-        querystring: { type: 'object', properties: { id: str } },
+        querystring: { type: 'object', properties: { id: idText } },
         response: payloadOrFail(object({ id: int, title: str, up_time: str, content: str })),
       },
     },

@@ -18,3 +18,21 @@ export const listOf = <P extends Record<string, unknown>>(properties: P) => ({ t
 export const userReplies = (reply: unknown) => ({ 200: reply, 401: actionReply });
 /** The same, where the route may also answer { status: 500, msg }. */
 export const payloadOrFail = (reply: unknown) => userReplies({ anyOf: [reply, actionReply] });
+
+/** Highest page any list is asked for; far beyond the data, low enough that an offset stays exact. */
+export const MAX_PAGE = 100_000;
+/** Ids are 32-bit on PostgreSQL. */
+export const MAX_ID = 2 ** 31 - 1;
+
+/** A page as the app sends it: a whole number or its digits, 0 to MAX_PAGE; empty or null means the first. */
+export const pageValue = { type: ['integer', 'string', 'null'], minimum: 0, maximum: MAX_PAGE, pattern: '^\\s*\\d{0,6}\\s*$' } as const;
+/** An id as the app sends it, in a body or a query: a whole number or its digits; empty or null means none. */
+export const idValue = { type: ['integer', 'string', 'null'], minimum: 0, maximum: MAX_ID, pattern: '^\\s*\\d{0,10}\\s*$' } as const;
+/** An id in a query string (always text). */
+export const idText = { type: 'string', pattern: '^\\s*\\d{0,10}\\s*$' } as const;
+
+/** The page a validated page value asks for, counting from 1: empty, null and 0 are the first. */
+export function pageOf(value: number | string | null | undefined): number {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || 1);
+  return Math.min(MAX_PAGE, Math.max(1, Math.trunc(n) || 1));
+}

@@ -1,0 +1,2 @@
+// Stands in for style sheets and style entries in unit tests.
+export {};
