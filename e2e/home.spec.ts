@@ -96,3 +96,23 @@ test("an announcement's detail shows formatted content and runs no script", asyn
   expect(await content.innerHTML()).not.toMatch(/onerror|onclick|javascript:/i);
   expect(await page.evaluate(() => (window as unknown as { __tarvoInjected?: unknown }).__tarvoInjected)).toBeUndefined();
 });
+
+test('the shop list is titled after the kind chosen on home, and "金牌门店" from the tab bar', async ({ loggedIn: page }) => {
+  await openHome(page);
+  await page.locator('.grid-entry', { hasText: '美容店' }).click();
+  await expect(page).toHaveURL(/#\/shop/);
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('美容店');
+  await page.locator('.van-tabbar-item', { hasText: '金牌门店' }).click();
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('金牌门店');
+});
+
+test('home keeps the chosen shop tab while search is open', async ({ loggedIn: page }) => {
+  await openHome(page);
+  await page.locator('.shop-tabs .van-tab', { hasText: '轮胎店' }).click();
+  await expect(page.locator('.shop-tabs .van-tab--active')).toHaveText('轮胎店');
+  await page.locator('.search-box').click();
+  await expect(page).toHaveURL(/#\/home\/search$/);
+  await page.goBack();
+  await expect(page.locator('.region-name')).toHaveText('北京市');
+  await expect(page.locator('.shop-tabs .van-tab--active')).toHaveText('轮胎店');
+});

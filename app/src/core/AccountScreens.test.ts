@@ -123,3 +123,19 @@ describe('registration screen', () => {
     expect(button(wrapper, '发送验证码')).toBeTruthy();
   });
 });
+
+describe('phone fields', () => {
+  // The rule reads the first eleven characters, so a longer number typed in full must reach it whole.
+  it.each([
+    ['login', Login, '/login', { phone: '138001380001', password: 'pw' }, '登录', '/appLogin'],
+    ['registration', Register, '/register', { phone: '138001380001', password: 'pw1234', password2: 'pw1234', code: '123456' }, '注册', '/appReg'],
+  ])('the %s screen takes a twelfth digit and sends the number as typed', async (_name, component, path, values, label, endpoint) => {
+    post.mockResolvedValue({ status: 500, msg: 'no' });
+    const { wrapper } = await screen(component, path);
+    await fill(wrapper, values);
+    expect((wrapper.find('input[name="phone"]').element as HTMLInputElement).value).toBe('138001380001');
+    await button(wrapper, label).trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.find((c) => c[0] === endpoint)?.[1]).toMatchObject({ phone: '138001380001' });
+  });
+});

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastLog as toastCalls } from './toast.mock';
 vi.mock('./toast', () => import('./toast.mock'));
 
-import { onUnauthorized, post, prepareRequest, url, uploadImage, uploadAddress } from './api';
+import { onUnauthorized, post, postQuiet, prepareRequest, url, uploadImage, uploadAddress } from './api';
+import { serverReverseGeocode } from './map/offline';
 
 interface Sent {
   url: string;
@@ -144,5 +145,47 @@ describe('paths and uploads', () => {
     const u = new URL(sent[0].url, 'http://x');
     expect(u.searchParams.get('code')).toBe('sess');
     expect(u.searchParams.get('img_type')).toBe('12');
+  });
+
+  it('gives two photos that share a name two names, keeping the extension, and removal names the one tapped', async () => {
+    localStorage.setItem('code', 'sess');
+    answer(200, { status: 200, msg: 'ok' });
+    const first = { file: new File([new Uint8Array([1])], 'image.jpg', { type: 'image/jpeg' }) };
+    const second = { file: new File([new Uint8Array([2])], 'image.jpg', { type: 'image/jpeg' }) };
+    await uploadImage(first, uploadAddress('/uploadImg', { img_type: 23 }));
+    await uploadImage(second, uploadAddress('/uploadImg', { img_type: 23 }));
+    const names = sent.map((r) => ((r.body as FormData).get('file') as File).name);
+    expect(names[0]).not.toBe(names[1]);
+    expect(names.every((n) => /^image-.+\.jpg$/.test(n))).toBe(true);
+    // the picked records now carry the names the server cached them under
+    expect([first.file.name, second.file.name]).toEqual(names);
+
+    await post('/cacheFileDel', { fileName: first.file.name });
+    expect(sent[2].body).toEqual({ fileName: names[0], code: 'sess' });
+  });
+
+  it('puts the session code into an upload address that lacks it', async () => {
+    localStorage.setItem('code', 'sess');
+    answer(200, { status: 200, msg: '/uploads/a.png' });
+    await uploadImage({ file: new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }) }, '/returnImg');
+    expect(new URL(sent[0].url, 'http://x').searchParams.get('code')).toBe('sess');
+  });
+});
+
+describe('background calls', () => {
+  it('a quiet call shows no toast, and fails by rejecting', async () => {
+    answer(200, { ok: 1 });
+    await expect(postQuiet('/x')).resolves.toEqual({ ok: 1 });
+    answer(500, {});
+    await expect(postQuiet('/x')).rejects.toThrow();
+    expect(toastCalls).toEqual([]);
+  });
+
+  it('offline reverse geocoding answers an empty address on failure, without toasts', async () => {
+    answer(500, {});
+    await expect(serverReverseGeocode({ lat: 39.9, lng: 116.4 })).resolves.toEqual({ address: '' });
+    answer(200, { address: '北京市朝阳区' });
+    await expect(serverReverseGeocode({ lat: 39.9, lng: 116.4 })).resolves.toEqual({ address: '北京市朝阳区' });
+    expect(toastCalls).toEqual([]);
   });
 });

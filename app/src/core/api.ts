@@ -33,22 +33,26 @@ export function prepareRequest(method: string | undefined, body: Body): Body {
   return out;
 }
 
+/** A call made with `{ quiet: true }` shows neither the loading toast nor the failure toast. */
+const isQuiet = (ctx: FetchContext) => (ctx.options as { quiet?: boolean }).quiet === true;
+
 function onRequest(ctx: FetchContext): void {
   ctx.options.body = prepareRequest(ctx.options.method, ctx.options.body as Body) as never;
-  toast.loading(LOADING_TEXT);
+  if (!isQuiet(ctx)) toast.loading(LOADING_TEXT);
 }
 
 function onResponse(ctx: FetchContext): void {
-  if (ctx.response && ctx.response.ok) toast.close();
+  if (ctx.response && ctx.response.ok && !isQuiet(ctx)) toast.close();
 }
 
 function fail(ctx: FetchContext): void {
-  toast.close();
+  const quiet = isQuiet(ctx);
+  if (!quiet) toast.close();
   if (ctx.response?.status === 401) {
     clearCode();
     unauthorizedHandler();
   }
-  toast.fail(FAIL_TEXT);
+  if (!quiet) toast.fail(FAIL_TEXT);
 }
 
 export const api = ofetch.create({
@@ -66,6 +70,11 @@ export const api = ofetch.create({
 /** POST `path` (resolved against the API base) and hand back the reply body. */
 export function post<T = unknown>(path: string, body?: Record<string, unknown> | FormData, opts: FetchOptions<'json'> = {}): Promise<T> {
   return api<T>(path, { ...opts, method: 'POST', body }) as Promise<T>;
+}
+
+/** The same call for work the user did not ask for (background lookups): no toasts; failures only reject. */
+export function postQuiet<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T> {
+  return api<T>(path, { method: 'POST', body, quiet: true } as FetchOptions<'json'>) as Promise<T>;
 }
 
 /**

@@ -1,6 +1,6 @@
 // Rules of the shell that do not need a template: title bar, tab highlight, padding, shop title
 // and which screens the keep-alive container holds.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { deepest } from './router';
 
@@ -60,18 +60,45 @@ export function updateCache(route: RouteLocationNormalized, names: string[] = ca
   }
 }
 
-/** After every navigation the shop tab's title names the chosen shop kind. */
+/** The shop tab's title as of the last navigation: the chosen shop kind, or the gold-medal default. */
+export const shopTitle = ref(SHOP_TITLE);
+
+/** After every navigation (a query-only change and a repeat of the same route included) the shop tab's title names the chosen shop kind. */
 export function applyShopTitle(route: RouteLocationNormalized, shopTypeName: string | undefined): void {
   if (route.name !== 'Shop') return;
-  const rec = deepest(route);
   const title = shopTypeName || SHOP_TITLE;
+  shopTitle.value = title;
+  const rec = deepest(route);
   if (rec) rec.meta.title = title;
   route.meta.title = title;
+}
+
+/** The title bar's text: derived from the route shown, so it can never lag behind a navigation. */
+export function titleOf(route: RouteLocationNormalized): string {
+  if (route.name === 'Shop') return shopTitle.value;
+  return deepest(route)?.meta.title ?? '';
+}
+
+/** Kept screens that have been shown since they were kept: entering one of them shows it as it was. */
+const keptAndBuilt = new Set<string>();
+
+/** The transition of the screen being entered: a fade for a screen built fresh, none for one shown as kept. */
+export const screenTransition = ref('fade');
+
+/** Decides the entering screen's transition and updates the keep-alive set, in that order. */
+export function enterScreen(route: RouteLocationNormalized, names: string[] = cachedScreens): void {
+  const name = screenName(route);
+  const showsKept = !!name && keptAndBuilt.has(name) && names.includes(name) && !!deepest(route)?.meta.keepAlive;
+  screenTransition.value = showsKept ? '' : 'fade';
+  updateCache(route, names);
+  if (!name) return;
+  if (names.includes(name)) keptAndBuilt.add(name);
+  else keptAndBuilt.delete(name);
 }
 
 export function installShellRules(router: Router, shopTypeName: () => string | undefined): void {
   router.afterEach((to) => {
     applyShopTitle(to, shopTypeName());
-    updateCache(to);
+    enterScreen(to);
   });
 }

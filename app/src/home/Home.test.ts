@@ -314,3 +314,26 @@ describe('customer-service panel', () => {
     expect(wrapper.find('.van-overlay').isVisible()).toBe(false);
   });
 });
+
+describe('while a child screen shows', () => {
+  it('keeps the home content and its chosen tab instead of rebuilding them', async () => {
+    post.mockImplementation(answerBy(standardReplies));
+    const { wrapper, router } = await withPosition();
+    await wrapper.findAll('.van-tab')[2].trigger('click');
+    await flushPromises();
+    const chosen = wrapper.find('.van-tab--active').text();
+    const calls = post.mock.calls.length;
+
+    await router.push({ name: 'search' });
+    await flushPromises();
+    expect(wrapper.find('.home').isVisible()).toBe(false);
+    await router.push('/home');
+    await flushPromises();
+
+    expect(wrapper.find('.home').isVisible()).toBe(true);
+    expect(wrapper.find('.van-tab--active').text()).toBe(chosen);
+    expect(wrapper.findAll('.van-tab').findIndex((t) => t.classes('van-tab--active'))).toBe(2);
+    // nothing was reloaded: the screen was never built again
+    expect(paths().slice(calls).filter((p) => !p.startsWith('/hot_search'))).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@
 // and a Leaflet view drawn without outside tiles.
 import type { Corner, LngLat, MapService, MapView, MarkerHandle, MarkerOptions, PositionResult } from './types';
 import { wgs84ToBd09 } from './coords';
-import { post, url } from '../api';
+import { postQuiet, url } from '../api';
 
 const FAILED: PositionResult = { ok: false, point: { lng: 0, lat: 0 }, longitude: 0, latitude: 0 };
 
@@ -23,7 +23,8 @@ export function browserPosition(geo: Geolocation | undefined = globalThis.naviga
 
 export async function serverReverseGeocode(point: LngLat): Promise<{ address: string }> {
   try {
-    const r = await post<{ address?: string }>(url`/geo/reverse?lat=${point.lat}&lng=${point.lng}`);
+    // Reverse geocoding reports no failure to the app: no toasts, and an empty address.
+    const r = await postQuiet<{ address?: string }>(url`/geo/reverse?lat=${point.lat}&lng=${point.lng}`);
     return { address: r?.address ?? '' };
   } catch {
     return { address: '' };
