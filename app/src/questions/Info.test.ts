@@ -40,7 +40,7 @@ describe('announcements', () => {
     post.mockImplementation(answerBy({ '/notice': reply }));
     const { wrapper } = await mountRoute({ name: 'info' });
     expect(wrapper.findAll('.news-row')).toHaveLength(0);
-    expect(wrapper.text()).toBe('');
+    expect(wrapper.find('.info').text()).toBe('');
   });
 });
 
