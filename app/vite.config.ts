@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
+import { precompress } from './build/precompress';
 
 const apiTarget = process.env.TARVO_API ?? 'http://127.0.0.1:8080';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
+    precompress(),
   ],
   resolve: {
     alias: [

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionPlugin } from './auth/plugin.js';
+import { registerJsonCompression } from './compression.js';
 import { contextPlugin } from './context.js';
 import type { Db } from './db/index.js';
 import { loggerOptions } from './logging.js';
@@ -57,6 +58,8 @@ const clientErrorMessages: Record<number, string> = {
 export async function buildApp({ settings, db, sms, now = Date.now, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
+    // Two info lines for every request cost more than many a read itself; access lines are written at debug.
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     // The app sends some fields as a number or a text (positions, pages, ids); schemas say so with type lists.
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -85,7 +88,18 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   // The built phone app at /, when it has been built.
   const hasApp = existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      // the .br and .gz copies the build made beside each file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        // Hashed build output never changes under its name; the start page names the current ones.
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', { schema: { hide: true } }, async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Tarvo server is running. Build the app first: npm run build\n'),
@@ -114,6 +128,16 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && !request.isMultipart()) request.body = {};
   });
+  if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
+    app.addHook('onRequest', async (request) => request.log.debug({ req: request }, 'incoming request'));
+    app.addHook('onResponse', async (request, reply) =>
+      request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed'),
+    );
+  }
+
+  // JSON answers over 1 KB go out compressed when the client accepts it.
+  registerJsonCompression(app);
+
   // Database, settings, SMS sender and clock for every route.
   await app.register(contextPlugin, { db, settings, sms: sms ?? createSmsSender(settings), now });
   // Resolves the session code of each request into request.user.

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
@@ -12,6 +12,11 @@ import App from './App.vue';
 import { createTestRouter } from './router';
 import { enterScreen, installShellRules, screenTransition } from './shell';
 import { useAppStore } from './store';
+
+// The fixed title bar measures itself again after a timeout; left real, it could fire after the file's window is gone.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
 
 async function mountShell(at: string) {
   localStorage.setItem('code', 'x');
@@ -69,6 +74,13 @@ describe('screen transitions', () => {
     expect(screenTransition.value).toBe('fade');
     await router.push('/home/problem');
     enterScreen(router.currentRoute.value, names);
+    expect(screenTransition.value).toBe('');
+  });
+});
+
+describe('the first screen of a start', () => {
+  it('is shown at once, without a fade', async () => {
+    await mountShell('/login');
     expect(screenTransition.value).toBe('');
   });
 });

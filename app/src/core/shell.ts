@@ -1,7 +1,7 @@
 // Rules of the shell that do not need a template: title bar, tab highlight, padding, shop title
 // and which screens the keep-alive container holds.
 import { reactive, ref } from 'vue';
-import type { RouteLocationNormalized, Router } from 'vue-router';
+import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
 import { deepest } from './router';
 
 const NO_TITLE_BAR = new Set(['login', 'register', 'home']);
@@ -85,11 +85,14 @@ const keptAndBuilt = new Set<string>();
 /** The transition of the screen being entered: a fade for a screen built fresh, none for one shown as kept. */
 export const screenTransition = ref('fade');
 
-/** Decides the entering screen's transition and updates the keep-alive set, in that order. */
-export function enterScreen(route: RouteLocationNormalized, names: string[] = cachedScreens): void {
+/**
+ * Decides the entering screen's transition and updates the keep-alive set, in that order. The first screen of
+ * a start is painted at once: fading it in from transparent would leave the browser no largest paint to report.
+ */
+export function enterScreen(route: RouteLocationNormalized, names: string[] = cachedScreens, first = false): void {
   const name = screenName(route);
   const showsKept = !!name && keptAndBuilt.has(name) && names.includes(name) && !!deepest(route)?.meta.keepAlive;
-  screenTransition.value = showsKept ? '' : 'fade';
+  screenTransition.value = showsKept || first ? '' : 'fade';
   updateCache(route, names);
   if (!name) return;
   if (names.includes(name)) keptAndBuilt.add(name);
@@ -97,8 +100,8 @@ export function enterScreen(route: RouteLocationNormalized, names: string[] = ca
 }
 
 export function installShellRules(router: Router, shopTypeName: () => string | undefined): void {
-  router.afterEach((to) => {
+  router.afterEach((to, from) => {
     applyShopTitle(to, shopTypeName());
-    enterScreen(to);
+    enterScreen(to, cachedScreens, from === START_LOCATION);
   });
 }

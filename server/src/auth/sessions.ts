@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import { sha256 } from './tokens.js';
 
@@ -26,9 +27,24 @@ export async function createSession(db: Db, userId: number, now: number, days: n
   return code;
 }
 
-export async function findSessionUser(db: Db, code: string, now: number): Promise<SessionUser | null> {
-  if (!CODE_PATTERN.test(code)) return null;
-  const row = await db
+/**
+ * The session lookup runs on almost every request: its SQL is built once per database, and every call reads
+ * the sessions table afresh, so a removed session or a password reset takes effect on the very next request
+ * in every process sharing the database.
+ */
+const lookups = new WeakMap<Db, CompiledQuery<SessionUser>>();
+
+function sessionLookup(db: Db): CompiledQuery<SessionUser> {
+  let compiled = lookups.get(db);
+  if (!compiled) {
+    compiled = buildLookup(db, '', 0).compile();
+    lookups.set(db, compiled);
+  }
+  return compiled;
+}
+
+function buildLookup(db: Db, tokenHash: string, now: number) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -39,10 +55,15 @@ export async function findSessionUser(db: Db, code: string, now: number): Promis
       'users.is_shop as is_shop',
       'sessions.id as sessionId',
     ])
-    .where('sessions.token_hash', '=', sha256(code))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
-  return row ?? null;
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now);
+}
+
+export async function findSessionUser(db: Db, code: string, now: number): Promise<SessionUser | null> {
+  if (!CODE_PATTERN.test(code)) return null;
+  const { sql } = sessionLookup(db);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [sha256(code), now]) as CompiledQuery<SessionUser>);
+  return rows[0] ?? null;
 }
 
 export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
