@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionPlugin } from './auth/plugin.js';
 import { registerJsonCompression } from './compression.js';
 import { contextPlugin } from './context.js';
@@ -59,7 +59,7 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // Two info lines for every request cost more than many a read itself; access lines are written at debug.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     // The app sends some fields as a number or a text (positions, pages, ids); schemas say so with type lists.
     ajv: { customOptions: { allowUnionTypes: true } },

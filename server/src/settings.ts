@@ -35,6 +35,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Password of the demo account that an empty database is seeded with. */
   demoPassword: string;
+  /** Server processes sharing the port (node's cluster); 1 runs everything in this process. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,5 +88,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: flag(env, 'TRUST_PROXY'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'tarvo123',
+    workers: positiveInt(env, 'WORKERS', 1),
   };
 }

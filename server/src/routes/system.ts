@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { requireUser } from '../auth/plugin.js';
+import { actionReply, ok } from '../replies.js';
 
 export const systemRoutes: FastifyPluginAsync = async (app) => {
   app.get(
@@ -10,6 +12,15 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async () => ({ ok: true }),
+  );
+
+  app.post(
+    '/session',
+    {
+      preHandler: requireUser,
+      schema: { summary: 'Answers 200 while the session code is valid, 401 once it is not', response: { 200: actionReply, 401: actionReply } },
+    },
+    async () => ok('ok'),
   );
 
   app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
