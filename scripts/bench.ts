@@ -1,26 +1,36 @@
-// npm run bench: what the phone downloads before the home screen shows, and the server's read
-// throughput against a bare Fastify route, measured side by side in one run.
-import { spawnSync } from 'node:child_process';
+// npm run bench: what the phone downloads before the home screen shows (and over the wire), the first
+// paints of login and home, and the server's read throughput as a client sees it: the server and a bare
+// Fastify route each in their own processes, the load generator in a third, figures side by side.
+//
+//   BENCH_SECONDS   seconds per measurement (default 5)
+//   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,10000,100000)
+//   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
+//   --no-build      use the app build as it is
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
 const BUDGET = { js: 110 * 1024, css: 25 * 1024 };
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 32;
+const SIZES = (process.env.BENCH_SIZES ?? 'demo,10000,100000').split(',').map((s) => s.trim());
+const PG = process.env.DATABASE_URL || '';
+const DEMO_PASSWORD = 'bench-only';
 
 interface Chunk {
   file: string;
   imports?: string[];
   css?: string[];
-  isEntry?: boolean;
 }
 
-function firstLoad(): { js: number; css: number; files: string[] } {
+function firstLoadFiles(): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -33,75 +43,290 @@ function firstLoad(): { js: number; css: number; files: string[] } {
   // The entry, then the home screen's own chunk, which the router loads before showing it.
   visit('index.html');
   visit('src/home/Home.vue');
-  let js = 0;
-  let css = 0;
-  for (const f of files) {
-    const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
-    if (f.endsWith('.css')) css += size;
-    else js += size;
-  }
-  return { js, css, files: [...files] };
+  return [...files];
 }
 
-async function rate(url: string, seconds: number, body = '{}'): Promise<number> {
-  const r = await autocannon({ url, method: 'POST', duration: seconds, connections: 32, pipelining: 1, headers: { 'content-type': 'application/json' }, body });
-  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
-  return r.requests.average;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a process and waits until `ready(url)` answers. */
+async function startProcess(args: string[], env: Record<string, string>, ready: () => Promise<boolean>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const deadline = Date.now() + 300_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
+    if (await ready().catch(() => false)) return child;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`${args.join(' ')} did not start`);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(t);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+/** The load generator in its own process: autocannon, 32 connections, POST with a JSON body. */
+function load(url: string, body: unknown): Figures {
+  const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');
+  const r = spawnSync(
+    process.execPath,
+    [cli, '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
+  const out = JSON.parse(r.stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
+  if (out.non2xx > 0 || out.errors > 0) throw new Error(`${url}: ${out.non2xx} non-2xx replies, ${out.errors} errors`);
+  return { rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99 };
+}
+
+function row(label: string, f: Figures, bare?: Figures): string {
+  const share = bare ? `${((f.rps / bare.rps) * 100).toFixed(0).padStart(4)}%` : '     ';
+  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${share}   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms`;
+}
+
+interface Server {
+  base: string;
+  child: ChildProcess;
+  code: string;
+  close(): Promise<void>;
+}
+
+async function pgAdmin(sql: string): Promise<void> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: PG });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A data folder (and on PostgreSQL a schema) seeded with the demo catalogue plus enough shops to make `size`. */
+async function prepareData(size: string): Promise<{ env: Record<string, string>; cleanup(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  const schema = PG ? `bench_${randomBytes(4).toString('hex')}` : '';
+  if (schema) await pgAdmin(`CREATE SCHEMA ${schema}`);
+  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: PG, DEMO_PASSWORD, RATE_LIMIT_LOGIN: '100000' };
+  if (schema) env.DATABASE_SCHEMA = schema;
+  const { loadSettings } = await import('../server/src/settings.js');
+  const { openDatabase } = await import('../server/src/db/open.js');
+  const { seed } = await import('../server/src/db/seed.js');
+  const { addShops } = await import('./bench/catalogue.js');
+  const db = await openDatabase(loadSettings({ ...process.env, ...env }));
+  try {
+    await seed(db, { demoPassword: DEMO_PASSWORD });
+    if (size !== 'demo') {
+      const { n } = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const want = Number(size);
+      if (want > Number(n)) await addShops(db, want - Number(n));
+    }
+  } finally {
+    await db.destroy();
+  }
+  return {
+    env,
+    async cleanup() {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (schema) await pgAdmin(`DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
+}
+
+async function startServer(env: Record<string, string>, workers: number): Promise<Server> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = await startProcess(
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    { ...env, PORT: String(port), CHAT_PORT: String(await freePort()), WORKERS: String(workers) },
+    async () => (await fetch(`${base}/api/health`)).ok,
+  );
+  const { DEMO_PHONE } = await import('../server/src/db/seed.js');
+  const login = (await (await fetch(`${base}/api/appLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, pwd: DEMO_PASSWORD }),
+  })).json()) as { status: number; msg: string };
+  if (login.status !== 200) throw new Error('demo login failed');
+  return { base, child, code: login.msg, close: () => stop(child) };
+}
+
+async function startBare(workers: number): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/bare`;
+  const child = await startProcess(['--import', 'tsx', join(root, 'scripts', 'bench', 'bare.ts')], { PORT: String(port), WORKERS: String(workers) }, async () =>
+    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok,
+  );
+  return { url, close: () => stop(child) };
+}
+
+const GUOMAO = { latitude: 39.9219, longitude: 116.4436 };
+
+function reads(code: string) {
+  return [
+    { label: '/shopListInfo? nearest, one type', path: '/api/shopListInfo?', body: { ...GUOMAO, shopType: 2, code } },
+    { label: '/shopListInfo? region + gold', path: '/api/shopListInfo?', body: { ...GUOMAO, region: '朝阳区', is_xing: 1, type: '默认排序', code } },
+    { label: '/hot_search', path: '/api/hot_search', body: { code } },
+    { label: '/goodList?key=', path: `/api/goodList?key=${encodeURIComponent('轮胎')}`, body: { code } },
+    { label: 'session check alone', path: '/api/session', body: { code } },
+  ];
+}
+
+async function wire(base: string): Promise<number> {
+  const files = ['index.html', ...firstLoadFiles()];
+  let bytes = 0;
+  for (const f of files) {
+    const res = await fetch(`${base}/${f}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    bytes += (await res.arrayBuffer()).byteLength;
+  }
+  return bytes;
+}
+
+async function paints(base: string, code: string): Promise<{ login: number | null; home: number | null } | null> {
+  let chromium: typeof import('@playwright/test').chromium;
+  try {
+    chromium = (await import('@playwright/test')).chromium;
+  } catch {
+    return null;
+  }
+  const which = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
+  const executablePath = process.env.CHROMIUM_PATH || which;
+  if (!executablePath) return null;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const lcp = async (hash: string, withCode: boolean) => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: { latitude: GUOMAO.latitude, longitude: GUOMAO.longitude },
+      permissions: ['geolocation'],
+    });
+    if (withCode) await context.addInitScript((c) => localStorage.setItem('code', c), code);
+    const page = await context.newPage();
+    await page.goto(`${base}/${hash}`, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(500);
+    const value = await page.evaluate(
+      () =>
+        new Promise<number | null>((resolve) => {
+          let last: number | null = null;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) last = e.startTime;
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => resolve(last), 200);
+        }),
+    );
+    await context.close();
+    return value;
+  };
+  try {
+    return { login: await lcp('#/login', false), home: await lcp('#/home', true) };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main() {
-  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   if (!process.argv.includes('--no-build')) {
     const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
     if (b.status !== 0) throw new Error('app build failed');
   }
-  const load = firstLoad();
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  let js = 0;
+  let css = 0;
+  for (const f of firstLoadFiles()) {
+    const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
+    if (f.endsWith('.css')) css += size;
+    else js += size;
+  }
   console.log('First load of the home screen (gzip):');
-  console.log(`  JavaScript ${kb(load.js)}  (budget ${kb(BUDGET.js)})${load.js > BUDGET.js ? '  OVER' : ''}`);
-  console.log(`  CSS        ${kb(load.css)}  (budget ${kb(BUDGET.css)})${load.css > BUDGET.css ? '  OVER' : ''}`);
+  console.log(`  JavaScript ${kb(js)}  (budget ${kb(BUDGET.js)})${js > BUDGET.js ? '  OVER' : ''}`);
+  console.log(`  CSS        ${kb(css)}  (budget ${kb(BUDGET.css)})${css > BUDGET.css ? '  OVER' : ''}`);
 
-  const { loadSettings } = await import('../server/src/settings.js');
-  const { openDatabase } = await import('../server/src/db/open.js');
-  const { seed } = await import('../server/src/db/seed.js');
-  const { buildApp } = await import('../server/src/app.js');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
-  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: '' });
-  const db = await openDatabase(settings);
-  await seed(db, { demoPassword: 'bench-only' });
-  const app = await buildApp({ settings, db });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify({ logger: false });
-  bare.post('/bare', async () => [{ id: 1, name: '诚达汽修', service: ['小保养'], distance: '1.8km' }]);
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  const addr = (a: ReturnType<typeof app.server.address>) => (typeof a === 'object' && a ? `http://127.0.0.1:${a.port}` : '');
-  // A logged-in read over the demo catalogue: the nearest repair shops, as the home screen asks.
-  const { DEMO_PHONE } = await import('../server/src/db/seed.js');
-  const ourBase = addr(app.server.address());
-  const login = (await (await fetch(`${ourBase}/api/appLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, pwd: 'bench-only' }),
-  })).json()) as { status: number; msg: string };
-  if (login.status !== 200) throw new Error('demo login failed');
-  const reads = [
-    { path: '/api/hot_search', body: { code: login.msg } },
-    { path: '/api/shopListInfo?', body: { latitude: 39.9219, longitude: 116.4436, shopType: 2, code: login.msg } },
-  ];
-  try {
-    const bareRate = await rate(`${addr(bare.server.address())}/bare`, seconds);
-    console.log(`Server throughput over ${seconds} s each, 32 connections:`);
-    console.log(`  ${'bare Fastify route'.padEnd(22)} ${bareRate.toFixed(0).padStart(6)} req/s`);
-    for (const r of reads) {
-      const ours = await rate(`${ourBase}${r.path}`, seconds, JSON.stringify(r.body));
-      console.log(`  ${r.path.padEnd(22)} ${ours.toFixed(0).padStart(6)} req/s  (${((ours / bareRate) * 100).toFixed(0)}% of bare; goal at least 50%)`);
+  console.log(`\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s each; % is of a bare Fastify route measured the same way`);
+  const nearestBySize: Record<string, Figures> = {};
+  for (const size of SIZES) {
+    const data = await prepareData(size);
+    const server = await startServer(data.env, 1);
+    const bareServer = await startBare(1);
+    try {
+      if (size === SIZES[0]) {
+        const bytes = await wire(server.base);
+        console.log(`  (home screen's first load over the wire, brotli: ${kb(bytes)})`);
+        const lcp = await paints(server.base, server.code);
+        if (lcp) console.log(`  (largest contentful paint: login ${lcp.login?.toFixed(0) ?? 'none'} ms, home ${lcp.home?.toFixed(0) ?? 'none'} ms)`);
+      }
+      console.log(`\n Catalogue: ${size === 'demo' ? 'demo' : `${Number(size).toLocaleString('en')} shops`}, 1 worker`);
+      const bare = load(bareServer.url, {});
+      console.log(row('bare Fastify route', bare));
+      for (const r of reads(server.code)) {
+        const f = load(`${server.base}${r.path}`, r.body);
+        if (r === reads(server.code)[0] || r.label.startsWith('/shopListInfo? nearest')) nearestBySize[size] = f;
+        console.log(row(r.label, f, bare));
+      }
+    } finally {
+      await bareServer.close();
+      await server.close();
+      await data.cleanup();
     }
-  } finally {
-    await app.close();
-    await bare.close();
-    await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const sizes = Object.keys(nearestBySize);
+  if (sizes.length > 1) {
+    const first = nearestBySize[sizes[0]];
+    const last = nearestBySize[sizes[sizes.length - 1]];
+    console.log(`\n  nearest-first shop list from ${sizes[0]} to ${sizes[sizes.length - 1]}: ${(((first.rps - last.rps) / first.rps) * 100).toFixed(0)}% slower (goal at most 20%)`);
+  }
+
+  const cores = availableParallelism();
+  if (cores > 1) {
+    const data = await prepareData('demo');
+    try {
+      console.log(`\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest`);
+      for (const workers of [1, cores]) {
+        const server = await startServer(data.env, workers);
+        const bareServer = await startBare(workers);
+        try {
+          const bare = load(bareServer.url, {});
+          const ours = load(`${server.base}/api/shopListInfo?`, reads(server.code)[0].body);
+          console.log(row(`bare, ${workers} worker(s)`, bare));
+          console.log(row(`shop list, ${workers} worker(s)`, ours, bare));
+          if (workers === 1) nearestBySize.w1 = ours;
+          else console.log(`  ${cores} workers serve ${(ours.rps / nearestBySize.w1.rps).toFixed(1)}× the shop lists of one`);
+        } finally {
+          await bareServer.close();
+          await server.close();
+        }
+      }
+    } finally {
+      await data.cleanup();
+    }
   }
 }
 

@@ -20,6 +20,8 @@ export interface UsersTable {
   headurl: string;
   /** Merchant status: -1 application refused, 0 none, 1 under review, 2 approved, 3 runs a shop. */
   is_shop: Generated<number>;
+  /** The operator's reason for refusing a merchant application; empty otherwise. */
+  shop_msg: Generated<string>;
   created_at: number;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { findShops, kindLabels, SERVICE_KINDS, type ShopSort } from '../catalogue/shops.js';
+import { shopIndex } from '../catalogue/shopIndex.js';
+import { kindLabels, SERVICE_KINDS, type ShopSort } from '../catalogue/shops.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { actionReply, fail } from '../replies.js';
 import { loose, optionalText, str, userReplies } from './schema.js';
@@ -67,7 +68,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
       const { latitude, longitude, shopType, type, region, is_xing } = request.body;
       const point = parsePoint(latitude, longitude);
       const kind = shopType === null || shopType === undefined ? undefined : kindOfShopType[String(shopType).trim()];
-      const shops = await findShops(db, {
+      const shops = await shopIndex(db).find({
         kinds: kind ? [kind] : SERVICE_KINDS,
         goldOnly: String(is_xing ?? '').trim() === '1',
         region: region ?? null,

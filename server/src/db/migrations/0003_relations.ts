@@ -6,6 +6,9 @@ import { withId } from './helpers.js';
 // for both the customer and the side that receives them.
 
 export async function up(db: Kysely<any>): Promise<void> {
+  // The operator's reason when a merchant application is refused (users.is_shop -1); empty otherwise.
+  await db.schema.alterTable('users').addColumn('shop_msg', 'text', (c) => c.notNull().defaultTo('')).execute();
+
   // type 1 a shop, 0 a used car; relate_id is that record's id.
   await withId(db, db.schema.createTable('collect_logs'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

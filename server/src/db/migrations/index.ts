@@ -11,6 +11,7 @@ import * as questions from './0009_questions.js';
 import * as mall from './0010_mall.js';
 import * as usedcars from './0011_usedcars.js';
 import * as merchant from './0012_merchant.js';
+import * as catalogueVersion from './0013_catalogue_version.js';
 
 // Append new migrations here; names sort in the order they run and are never renamed once released.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_mall': mall,
   '0011_usedcars': usedcars,
   '0012_merchant': merchant,
+  '0013_catalogue_version': catalogueVersion,
 };

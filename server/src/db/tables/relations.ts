@@ -30,7 +30,14 @@ export interface AppointmentsTable {
   created_at: number;
 }
 
+/** One row (id 1) whose `v` moves on every change to the shop list's tables. */
+export interface CatalogueVersionTable {
+  id: number;
+  v: number;
+}
+
 export interface RelationTables {
+  catalogue_version: CatalogueVersionTable;
   collect_logs: CollectLogsTable;
   appointments: AppointmentsTable;
 }

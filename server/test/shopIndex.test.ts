@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { shopIndex } from '../src/catalogue/shopIndex.js';
+import { findShops, SERVICE_KINDS, type ShopFilter } from '../src/catalogue/shops.js';
+import { openDatabase } from '../src/db/open.js';
+import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
+
+// The in-memory shop list answers exactly what a scan of the database answers, and follows every change
+// to the catalogue made by any connection at once.
+
+const CELL = 0.05;
+
+/** Shops on and around the edges of grid cells and of the database search's boxes, over several cities. */
+function fixture() {
+  const shops: Array<{ type: number; name: string; lat: number; lng: number; city: string; district: string; is_xing: number; score: number; order_count: number }> = [];
+  let n = 0;
+  const add = (lat: number, lng: number, city = '北京市', district = '朝阳区') => {
+    n++;
+    shops.push({
+      type: 1 + (n % 3),
+      name: `店${n}`,
+      lat,
+      lng,
+      city,
+      district,
+      is_xing: n % 4 === 0 ? 1 : 0,
+      score: 3 + (n % 5) * 0.5,
+      order_count: (n * 37) % 500,
+    });
+  };
+  const centre = { lat: 39.9, lng: 116.45 };
+  // exactly on cell borders, a hair to either side, and at the 5 / 40 / 320 km box edges
+  for (const k of [-3, -2, -1, 0, 1, 2, 3]) {
+    for (const eps of [-1e-9, 0, 1e-9]) {
+      add(Math.round(centre.lat / CELL + k) * CELL + eps, centre.lng + k * 0.013);
+      add(centre.lat + k * 0.011, Math.round(centre.lng / CELL + k) * CELL + eps, '北京市', '东城区');
+    }
+  }
+  for (const km of [5, 40, 320]) {
+    const dLat = km / 111.32;
+    const dLng = km / (111.32 * Math.cos((centre.lat * Math.PI) / 180));
+    for (const s of [0.999, 1, 1.001]) {
+      add(centre.lat + dLat * s, centre.lng, '北京市', '海淀区');
+      add(centre.lat, centre.lng - dLng * s, '天津市', '');
+      add(centre.lat - dLat * s, centre.lng + dLng * s, '天津市', '');
+    }
+  }
+  // equal distances from the centre (ties go by id) and far-away shops
+  for (const [dl, dg] of [[0.02, 0], [-0.02, 0], [0, 0.02], [0, -0.02]]) add(centre.lat + dl, centre.lng + dg);
+  for (let i = 0; i < 40; i++) add(22.5 + i * 0.01, 114.05 + i * 0.007, '深圳市', '福田区');
+  return shops;
+}
+
+describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
+  let t: TestEnv;
+  beforeAll(async () => {
+    t = await startTestApp(name);
+    const now = Date.now();
+    const owner = await t.db.insertInto('users').values({ phone: '13700009999', password_hash: '!', nickname: 'o', headurl: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const rows = fixture().map((s) => ({ ...s, address: `${s.district}1号`, created_at: now }));
+    const ids = (await t.db.insertInto('shops').values(rows).returning('id').execute()).map((r) => r.id);
+    await t.db.insertInto('services').values([{ name: '洗车', sort: 1 }, { name: '保养', sort: 2 }]).execute();
+    const services = await t.db.selectFrom('services').select('id').orderBy('sort').execute();
+    await t.db.insertInto('shop_services').values(ids.filter((_, i) => i % 2 === 0).map((shop_id) => ({ shop_id, service_id: services[0].id }))).execute();
+    await t.db.insertInto('shop_images').values(ids.filter((_, i) => i % 3 === 0).map((shop_id) => ({ shop_id, url: `/img/${shop_id}.jpg` }))).execute();
+    await t.db
+      .insertInto('shop_comments')
+      .values(ids.filter((_, i) => i % 5 === 0).map((shop_id, i) => ({ shop_id, user_id: owner.id, stars: 5, content: `评价${i}`, created_at: now + i })))
+      .execute();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const points = [
+    { lat: 39.9, lng: 116.45 },
+    { lat: 39.95, lng: 116.5 },
+    { lat: 39.95 + 1e-9, lng: 116.4999999 },
+    { lat: 41.5, lng: 118 },
+    { lat: 22.55, lng: 114.1 },
+    { lat: 29.65, lng: 91.15 },
+  ];
+  const filters: Array<Omit<ShopFilter, 'point'>> = [];
+  for (const kinds of [SERVICE_KINDS, [1], [2, 3]]) {
+    for (const goldOnly of [false, true]) {
+      for (const region of [null, '北京市', '北京', '朝阳区', '天津市', '拉萨市']) {
+        for (const sort of ['nearest', 'default', 'score', 'orders'] as const) {
+          for (const limit of [1, 7, 50]) filters.push({ kinds, goldOnly, region, sort, limit });
+        }
+      }
+    }
+  }
+
+  it('answers every filter at every position as the database scan does, in the same order', async () => {
+    const index = shopIndex(t.db);
+    let compared = 0;
+    for (const point of [...points, null]) {
+      for (const f of filters) {
+        const filter = { ...f, point };
+        const fast = await index.find(filter);
+        const scan = await findShops(t.db, filter);
+        expect(fast, JSON.stringify(filter)).toEqual(scan);
+        compared += scan.length;
+      }
+    }
+    expect(compared).toBeGreaterThan(10_000);
+  });
+
+  it('follows a change another connection commits, on the very next read', async () => {
+    const index = shopIndex(t.db);
+    const filter: ShopFilter = { kinds: SERVICE_KINDS, goldOnly: false, region: null, sort: 'nearest', point: { lat: 39.9, lng: 116.45 }, limit: 3 };
+    const before = await index.find(filter);
+    // a second connection to the same database, as another server process would hold
+    const other = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+    try {
+      await other.updateTable('shops').set({ lat: 39.9, lng: 116.45, name: '刚搬来的店' }).where('id', '=', before[2].id).execute();
+      const after = await index.find(filter);
+      expect(after[0]).toMatchObject({ id: before[2].id, name: '刚搬来的店', metres: 0 });
+      await other.deleteFrom('shops').where('id', '=', before[2].id).execute();
+      expect((await index.find(filter)).map((s) => s.id)).not.toContain(before[2].id);
+    } finally {
+      if (other !== t.db) await other.destroy();
+    }
+  });
+});
+
+describe.each(engines)('sessions across processes on $name', ({ name }) => {
+  let t: TestEnv;
+  beforeAll(async () => {
+    t = await startTestApp(name);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('a password reset or a removed session ends the session on the very next request, in another process too', async () => {
+    const code = await registerAndLogin(t, '13912340000');
+    const db2 = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+    const app2 = await buildApp({ settings: t.settings, db: db2, sms: t.sms, now: t.clock.now });
+    try {
+      for (const app of [t.app, app2]) expect((await post(app, '/api/session', { code })).statusCode).toBe(200);
+      // reset the password through the first process (a new code may be sent a minute after the last)
+      t.clock.advance(61_000);
+      await post(t.app, '/api/note?phone=13912340000');
+      const wayCode = t.sms.lastCode('13912340000');
+      const reset = await post(t.app, '/api/getPassWord', { phone: '13912340000', pwd: 'another-pass-9', wayCode });
+      expect(reset.body).toMatchObject({ status: 200 });
+      for (const app of [t.app, app2]) expect((await post(app, '/api/session', { code })).statusCode).toBe(401);
+
+      // a new session, removed straight in the database
+      const code2 = await registerAndLogin(t, '13912340001');
+      expect((await post(app2, '/api/session', { code: code2 })).statusCode).toBe(200);
+      await t.db.deleteFrom('sessions').execute();
+      expect((await post(app2, '/api/session', { code: code2 })).statusCode).toBe(401);
+    } finally {
+      await app2.close();
+      if (db2 !== t.db) await db2.destroy();
+    }
+  });
+});
