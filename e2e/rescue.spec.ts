@@ -99,3 +99,24 @@ test('towing with a destination draws the driving route on the map', async ({ lo
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.locator('.bot2')).toBeVisible();
 });
+
+test.describe('without location services', () => {
+  test.use({ permissions: [] });
+
+  test('the position fails, and a tap on the map places the marker with its address', async ({ loggedIn: page }) => {
+    await page.goto('/#/home/map');
+    await expect(page.locator('.user-pos')).toHaveText('获取位置失败');
+    await expect(page.locator('.map-hint')).toBeVisible();
+    await expect(page.locator('#allmap .leaflet-marker-icon')).toHaveCount(0);
+    // the locating toast of the home screen fades out first
+    await expect(page.locator('.van-toast')).toBeHidden();
+    const box = (await page.locator('#allmap').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('#allmap .leaflet-marker-icon')).toBeVisible();
+    await expect(page.locator('.user-pos')).not.toHaveText('获取位置失败');
+    await expect(page.locator('.user-pos')).toHaveText(/北京市/);
+    await expect(page.locator('#allmap .leaflet-popup-content')).toHaveText(/北京市/);
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await shot(page, 'placed-by-tap');
+  });
+});

@@ -194,7 +194,7 @@ describe('road-rescue screen', () => {
     await flushPromises();
     expect(view.centerAndZoom).toHaveBeenLastCalledWith(drop, 16);
     expect(w.find('.user-pos').text()).toBe('北京市朝阳区工人体育场北路');
-    expect(view.openInfoWindow).toHaveBeenCalledWith({ text: '北京市朝阳区工人体育场北路', width: 200, height: 50, title: '', point: { lng: 116.5, lat: 39.95 } });
+    expect(view.openInfoWindow).toHaveBeenCalledWith({ text: '北京市朝阳区工人体育场北路', width: 200, height: 50, title: '', point: drop });
     await toStep3(w);
     await contact(w);
     await press(w, '确认救援');
