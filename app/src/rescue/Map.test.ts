@@ -233,6 +233,23 @@ describe('road-rescue screen', () => {
     expect(view.markers).toHaveLength(1);
   });
 
+  it('a phone that never answers counts as failed after a while; a late answer still places the marker', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer!: (p: PositionResult) => void;
+    const { w, view } = await open({ position: new Promise<PositionResult>((r) => (answer = r)) });
+    vi.advanceTimersByTime(14_999);
+    await flushPromises();
+    expect(w.find('.user-pos').text()).toBe('正在获取位置…');
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(w.find('.user-pos').text()).toBe('获取位置失败');
+    expect(w.find('.map-hint').exists()).toBe(true);
+    answer(found(HERE));
+    await flushPromises();
+    expect(view.markers).toHaveLength(1);
+    expect(w.find('.user-pos').text()).toBe('北京市东城区朝阳门北大街8号');
+  });
+
   describe('the step machine', () => {
     it.each([
       // service, located, destination chosen, toast on "下一步" (null: step 2)

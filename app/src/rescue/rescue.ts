@@ -10,6 +10,8 @@ export const TRAILER_PROMPT = '请输入拖车目的地';
 export const POSITION_FAILED = '获取位置失败';
 export const ASAP = '尽快到达';
 export const EXTRA_PRICE_TEXT = '￥222';
+/** Some web views without location services never answer; after this long the position counts as failed. */
+export const LOCATE_PATIENCE_MS = 15000;
 
 /** "1", then one of 3 4 5 7 8, then nine digits, nothing else. */
 export const MOBILE_RULE = /^1[34578]\d{9}$/;
