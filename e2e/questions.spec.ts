@@ -34,9 +34,9 @@ test('ask a question with a picture, answer it with two pictures and like the an
   await pickPictures(page, ['gauge.png']);
   await page.getByRole('button', { name: '发布' }).click();
   await expect(toastText(page)).toHaveText('发布成功');
-  // back on a list built anew: the new question comes first
+  // back on a list built anew: the new question is on its first page (other runs may ask at the same time)
   await expect(page).toHaveURL(/#\/home\/question$/);
-  const first = page.locator('.question-row').first();
+  const first = page.locator('.question-row').filter({ hasText: title });
   await expect(first.locator('.question-title')).toHaveText(title);
   await expect(first.locator('.question-img')).toHaveAttribute('src', /^\/uploads\//);
 
@@ -94,8 +94,62 @@ test('a question with three answers shows all four after one more, and a shop an
   await page.goBack();
   await expect(page.locator('.question-row')).toHaveCount(1);
   await expect(page.getByPlaceholder('请输入搜索内容')).toHaveValue('冷车启动');
+  // and so after a look at the ask form without publishing
+  await page.getByRole('button', { name: '提问' }).click();
+  await expect(page).toHaveURL(/#\/home\/addques$/);
+  await page.goBack();
+  await expect(page.getByPlaceholder('请输入搜索内容')).toHaveValue('冷车启动');
+  await expect(page.locator('.question-row')).toHaveCount(1);
 
   await page.locator('.question-row').click();
   await page.locator('.author.is-shop').first().click();
   await expect(page).toHaveURL(/#\/shop\/shopcontent\?shopId=\d+$/);
+});
+
+/** A finger on the list: drags by `dy` px (negative is up) in steps, then lifts. */
+async function drag(page: Page, dy: number) {
+  const bb = (await page.locator('.list-area').boundingBox())!;
+  const x = bb.x + bb.width / 2;
+  const from = dy < 0 ? bb.y + bb.height - 40 : bb.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', from + (dy * step) / 10);
+  await touch('touchEnd');
+}
+
+test('pulling up loads ten more questions; pulling down loads the first page afresh', async ({ loggedIn: page }) => {
+  await page.goto('/#/home/question');
+  const rows = page.locator('.question-row');
+  await expect(rows).toHaveCount(10);
+  for (let i = 0; i < 15 && (await rows.count()) === 10; i++) await drag(page, -450);
+  await expect(rows).toHaveCount(20);
+
+  await page.getByPlaceholder('请输入搜索内容').fill('刹车');
+  for (let i = 0; i < 15 && (await rows.count()) === 20; i++) await drag(page, 300);
+  await expect(rows.first().locator('.question-title')).toContainText('刹车');
+  await expect(page.locator('.list-status')).toHaveText('没有更多数据了');
+});
+
+test("from a goods item the list holds that item's questions and asks about it", async ({ loggedIn: page }) => {
+  // the search opens goods details and names the item for the question list
+  await page.goto('/#/home/search');
+  await page.locator('.search-input').fill('浩悦');
+  await page.locator('.search-input').press('Enter');
+  await page.locator('.goods-row').first().click();
+  await expect(page).toHaveURL(/#\/mall\/good-detail\?id=\d+$/);
+  await page.goto('/#/home/question');
+
+  await expect(page.locator('.question-row')).toHaveCount(2);
+  await expect(page.locator('.question-title')).toHaveText(['这款轮胎静音效果怎么样？', '17寸轮毂能装这个规格吗？']);
+  await page.getByRole('button', { name: '去提问' }).click();
+  await expect(page).toHaveURL(/#\/home\/addques$/);
+  const title = `能跑高速吗-${Date.now()}`;
+  await page.getByPlaceholder('请输入您的问题').fill(title);
+  await page.getByRole('button', { name: '发布' }).click();
+  await expect(toastText(page)).toHaveText('发布成功');
+  await expect(page).toHaveURL(/#\/home\/question$/);
+  await expect(page.locator('.question-row')).toHaveCount(3);
+  await expect(page.locator('.question-title').first()).toHaveText(title);
 });

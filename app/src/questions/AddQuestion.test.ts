@@ -24,7 +24,7 @@ const sent = () => post.mock.calls.filter((c) => c[0] === '/know_add').map((c) =
 
 /** The list first, then the form from it, as a user gets there. */
 async function openForm(goodsId?: number) {
-  const env = await mountShell('/home/question');
+  const env = await mountShell('/home/question', (s) => (s.shopGoodsId = goodsId ?? ''));
   if (goodsId === undefined) await visit(env.router, '/home/addques');
   else {
     await go(env.router, 'addQuestion', { params: { goodsId } });
@@ -137,6 +137,24 @@ describe('the way back to the list', () => {
     await flushPromises();
     // the rebuilt list loaded again
     expect(post.mock.calls.filter((c) => c[0] === '/know')).toHaveLength(2);
+  });
+
+  it('after publishing about a goods item, the rebuilt list is about that item still', async () => {
+    serve();
+    const { wrapper, router, store } = await openForm(7);
+    await fill(wrapper, '静音吗');
+    await wrapper.find('.publish-btn').trigger('click');
+    await flushPromises();
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('question'));
+    await flushPromises();
+    const lists = post.mock.calls.filter((c) => c[0] === '/know').map((c) => c[1]);
+    expect(lists).toEqual([
+      { page: 1, key: '', goods_id: 7 },
+      { page: 1, key: '', goods_id: 7 },
+    ]);
+    expect(wrapper.find('.ask-btn').exists()).toBe(true);
+    expect(store.shopGoodsId).toBe(7);
   });
 
   it('without publishing, the list is kept as it was, whatever the home screen around the form says', async () => {

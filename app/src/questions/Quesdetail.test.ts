@@ -148,6 +148,19 @@ describe('question detail', () => {
     expect(router.currentRoute.value.query).toEqual({ shopId: '42' });
     expect(store.shopId).toBe(42);
   });
+
+  it('leaving the question screens forgets the goods item a list was opened for', async () => {
+    held = [answer(1, { shop_id: 42 })];
+    serve();
+    const { wrapper, router, store } = await open();
+    store.shopGoodsId = 7;
+    await visit(router, '/home/question');
+    expect(store.shopGoodsId).toBe(7);
+    await visit(router, '/home/quesdetail/5');
+    await wrapper.find('.author').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('shopContent'));
+    expect(store.shopGoodsId).toBe('');
+  });
 });
 
 describe('answering', () => {
