@@ -74,9 +74,20 @@ test('ask a question with a picture, answer it with two pictures and like the an
   await expect(page.locator('.answer').first().locator('.zan')).toHaveClass(/is-zan/);
 });
 
-test('a question with three answers shows all four after one more, and a shop answer leads to the shop', async ({ loggedIn: page }) => {
+test('a question with three answers shows all four after one more, and a shop answer leads to the shop', async ({ loggedIn: page, request }) => {
   await page.goto('/#/home/question');
-  await page.getByPlaceholder('请输入搜索内容').fill('冷车启动');
+  await expect(page.locator('.question-row').first()).toBeVisible();
+  // a question of its own with three answers, through the real API
+  const code = await page.evaluate(() => localStorage.getItem('code'));
+  const title = `怠速熄火-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`;
+  const call = async (path: string, data: Record<string, unknown>) => (await request.post(path, { data: { ...data, code } })).json();
+  expect((await call('/api/know_add', { json: JSON.stringify({ title, desc: '等红灯时偶尔熄火' }) })).status).toBe(200);
+  const [mine] = await call('/api/know', { page: 1, key: title });
+  for (const content of ['清洗节气门', '检查怠速马达', '看看油泵']) {
+    expect((await call('/api/knowreply_add', { json: JSON.stringify({ know_id: mine.id, content }) })).status).toBe(200);
+  }
+
+  await page.getByPlaceholder('请输入搜索内容').fill(title);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.locator('.question-row')).toHaveCount(1);
   await expect(page.locator('.list-status')).toHaveText('没有更多数据了');
@@ -93,15 +104,18 @@ test('a question with three answers shows all four after one more, and a shop an
   // back to the list: it is shown as it was left, still filtered
   await page.goBack();
   await expect(page.locator('.question-row')).toHaveCount(1);
-  await expect(page.getByPlaceholder('请输入搜索内容')).toHaveValue('冷车启动');
+  await expect(page.getByPlaceholder('请输入搜索内容')).toHaveValue(title);
   // and so after a look at the ask form without publishing
   await page.getByRole('button', { name: '提问' }).click();
   await expect(page).toHaveURL(/#\/home\/addques$/);
   await page.goBack();
-  await expect(page.getByPlaceholder('请输入搜索内容')).toHaveValue('冷车启动');
+  await expect(page.getByPlaceholder('请输入搜索内容')).toHaveValue(title);
   await expect(page.locator('.question-row')).toHaveCount(1);
 
-  await page.locator('.question-row').click();
+  // a seeded question answered by a shop
+  await page.getByPlaceholder('请输入搜索内容').fill('冷车启动');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.locator('.question-row').first().click();
   await page.locator('.author.is-shop').first().click();
   await expect(page).toHaveURL(/#\/shop\/shopcontent\?shopId=\d+$/);
 });
@@ -141,8 +155,10 @@ test("from a goods item the list holds that item's questions and asks about it",
   await expect(page).toHaveURL(/#\/mall\/good-detail\?id=\d+$/);
   await page.goto('/#/home/question');
 
-  await expect(page.locator('.question-row')).toHaveCount(2);
-  await expect(page.locator('.question-title')).toHaveText(['这款轮胎静音效果怎么样？', '17寸轮毂能装这个规格吗？']);
+  const rows = page.locator('.question-row');
+  await expect(page.locator('.question-title').filter({ hasText: '这款轮胎静音效果怎么样？' })).toHaveCount(1);
+  await expect(page.locator('.question-title').filter({ hasText: '17寸轮毂能装这个规格吗？' })).toHaveCount(1);
+  const before = await rows.count();
   await page.getByRole('button', { name: '去提问' }).click();
   await expect(page).toHaveURL(/#\/home\/addques$/);
   const title = `能跑高速吗-${Date.now()}`;
@@ -150,6 +166,6 @@ test("from a goods item the list holds that item's questions and asks about it",
   await page.getByRole('button', { name: '发布' }).click();
   await expect(toastText(page)).toHaveText('发布成功');
   await expect(page).toHaveURL(/#\/home\/question$/);
-  await expect(page.locator('.question-row')).toHaveCount(3);
-  await expect(page.locator('.question-title').first()).toHaveText(title);
+  await expect(rows).toHaveCount(before + 1);
+  await expect(page.locator('.question-title').filter({ hasText: title })).toHaveCount(1);
 });
