@@ -66,6 +66,20 @@ describe('question list paging', () => {
     expect(wrapper.find('.question-click').text()).toBe('浏览次数:3');
   });
 
+  it('shows "加载更多" while a pull-up is on its way', async () => {
+    servePages([10]);
+    const { wrapper } = await mountShell('/home/question');
+    let release!: (v: QuestionRow[]) => void;
+    post.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    scroller.options.onPullUp!();
+    await flushPromises();
+    expect(wrapper.find('.pull-up-tip').text()).toBe('加载更多');
+    release(rows(10));
+    await flushPromises();
+    expect(wrapper.find('.pull-up-tip').exists()).toBe(false);
+    expect(wrapper.findAll('.question-row')).toHaveLength(20);
+  });
+
   it('a failed pull-up keeps the list and asks for the same page next time', async () => {
     servePages([10]);
     const { wrapper } = await mountShell('/home/question');

@@ -9,6 +9,8 @@ export const scroller = {
   finishPullDown: vi.fn(),
   refresh: vi.fn(),
   scrollToTop: vi.fn(),
+  disable: vi.fn(),
+  enable: vi.fn(),
   destroy: vi.fn(),
 };
 

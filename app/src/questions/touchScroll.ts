@@ -14,6 +14,9 @@ export interface TouchScroll {
   /** Measures the content again; call after it changes. */
   refresh(): void;
   scrollToTop(): void;
+  /** Stops and resumes following touches, for a screen kept alive in the background. */
+  disable(): void;
+  enable(): void;
   destroy(): void;
 }
 
@@ -46,6 +49,11 @@ export async function createTouchScroll(el: HTMLElement, options: TouchScrollOpt
     finishPullDown: () => bs.finishPullDown(),
     refresh: () => bs.refresh(),
     scrollToTop: () => bs.scrollTo(0, 0, 0),
+    disable: () => bs.disable(),
+    enable: () => {
+      bs.enable();
+      bs.refresh();
+    },
     destroy: () => {
       el.removeEventListener('load', onLoad, true);
       bs.destroy();
