@@ -39,7 +39,8 @@ beforeEach(() => {
 });
 
 describe('bidding list', () => {
-  it('shows one card per row with its facts and a placeholder line for the model', async () => {
+  // The first mount in a file resolves the kit's components, which can take seconds here.
+  it('shows one card per row with its facts and a placeholder line for the model', { timeout: 20000 }, async () => {
     post.mockImplementation(answerBy({ '/biddServerList': [row(1, '空调不制冷')] }));
     const { wrapper } = await mountRoute('/home/problem', (s) => {
       s.longitude = 116.4;
