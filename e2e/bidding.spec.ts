@@ -106,8 +106,10 @@ test('an owner publishes with three photos; the demo merchant quotes; booking, a
   await expect(owner.locator('.reserve-btn')).toHaveCount(0);
 });
 
-test('the list keeps its filter through a detail and shows the full list again', async ({ loggedIn: page }) => {
-  await page.goto('/#/home/problem');
+test('the list opened from home keeps its filter through a detail and shows the full list again', async ({ loggedIn: page }) => {
+  await page.goto('/#/home');
+  await page.locator('.grid-entry', { hasText: '修车竞价' }).click();
+  await expect(page).toHaveURL(/#\/home\/problem$/);
   const cards = page.locator('.request-card');
   await expect(cards.first()).toBeVisible();
   const all = await cards.count();

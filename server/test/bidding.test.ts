@@ -237,6 +237,33 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     expect((await book(owner, id, merchantShopId)).body.msg).toBe('预约成功');
   });
 
+  it.each([
+    { kind: 1, from: 1, step: 2, by: 'merchant', ok: true },
+    { kind: 1, from: 2, step: 3, by: 'merchant', ok: true },
+    { kind: 1, from: 3, step: 4, by: 'owner', ok: true },
+    { kind: 1, from: 1, step: 2, by: 'owner', ok: false },
+    { kind: 1, from: 3, step: 4, by: 'merchant', ok: false },
+    { kind: 0, from: 0, step: 1, by: 'merchant', ok: false },
+    { kind: 0, from: 0, step: 1, by: 'owner', ok: false },
+  ])('a kind-$kind booking at $from moved to $step by the $by: allowed $ok', async ({ kind, from, step, by, ok: allowed }) => {
+    const ids = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', ['13911110001', DEMO_MERCHANT_PHONE]).execute();
+    const customer = ids.find((u) => u.phone === '13911110001')!.id;
+    const shopOwner = ids.find((u) => u.phone === DEMO_MERCHANT_PHONE)!.id;
+    const { id } = await t.db
+      .insertInto('appointments')
+      .values({ type: kind, user_id: customer, owner_user_id: shopOwner, shop_id: merchantShopId, relate_id: merchantShopId, status: from, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res =
+      by === 'merchant'
+        ? await call(`/shopBiddStatus?bidd_id=${id}&status=${step}&relate_id=${merchantShopId}`, merchant)
+        : await call(`/userBiddStatus?bidd_id=${id}&status=${step}`, owner);
+    expect(res.body.status).toBe(allowed ? 200 : 500);
+    const row = await t.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.status).toBe(allowed ? step : from);
+    await t.db.deleteFrom('appointments').where('id', '=', id).execute();
+  });
+
   it('lists only the appointments of the user, for each side and kind', async () => {
     const ownerRows = await appointments('subscribeLog', owner);
     const strangerRows = await appointments('subscribeLog', stranger);
