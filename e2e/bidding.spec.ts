@@ -28,7 +28,10 @@ test('an owner publishes with three photos; the demo merchant quotes; booking, a
   browser,
   request,
 }) => {
-  const owner = await pageFor(browser, (await newUser(request)).code);
+  const ownerUser = await newUser(request);
+  const owner = await pageFor(browser, ownerUser.code);
+  // The owner's own number marks this run's booking among others on the merchant's list.
+  const phone = ownerUser.phone;
   const merchant = await pageFor(browser, await merchantCode(request));
   const title = `发动机抖动${Date.now() % 100000}`;
 
@@ -52,11 +55,14 @@ test('an owner publishes with three photos; the demo merchant quotes; booking, a
   await owner.locator('.slot-far input[type=file]').setInputFiles(picture('4shop/car1.png'));
   await Promise.all(sent);
   await expect(owner.locator('.slot-fault')).toContainText('继续上传图片');
+  // The list's reload right after may replace the toast at once, so the answer is read from the reply.
+  const published = owner.waitForResponse((r) => r.url().endsWith('/api/addBiddServer'));
   await owner.getByRole('button', { name: '提交' }).click();
-  await expect(toastText(owner)).toHaveText('发布成功');
+  expect(await (await published).json()).toEqual({ status: 200, msg: '发布成功' });
   await expect(owner).toHaveURL(/#\/home\/problem$/);
-  const card = owner.locator('.request-card').first();
-  await expect(card.locator('.card-line')).toContainText(`【${title}】`);
+  // Newest first; other runs may publish meanwhile, so the card is found by its title.
+  const card = owner.locator('.request-card', { hasText: `【${title}】` });
+  await expect(card).toHaveCount(1);
   await card.click();
   await expect(owner).toHaveURL(/contend\?id=\d+$/);
   const id = new URL(owner.url().replace('#/', '')).searchParams.get('id');
@@ -82,14 +88,14 @@ test('an owner publishes with three photos; the demo merchant quotes; booking, a
   await owner.getByPlaceholder('手机号码').fill('1391234567');
   await owner.locator('.book-confirm').click();
   await expect(toastText(owner)).toHaveText('请输入正确的手机号');
-  await owner.getByPlaceholder('手机号码').fill('13912345678');
+  await owner.getByPlaceholder('手机号码').fill(phone);
   await owner.locator('.book-confirm').click();
   await expect(toastText(owner)).toHaveText('预约成功');
 
   // The merchant accepts and finishes.
   await merchant.goto('/#/center/reservation?type=2');
   await expect(merchant.locator('.van-tab--active')).toHaveText('报价预约');
-  const booking = merchant.locator('.card').filter({ hasText: '13912345678' });
+  const booking = merchant.locator('.card').filter({ hasText: phone });
   await expect(booking).toHaveCount(1);
   await confirmAndExpect(merchant, booking, '确认接单', '接单成功');
   await expect(booking.getByRole('button', { name: '确认完成' })).toBeVisible();
@@ -111,18 +117,21 @@ test('the list opened from home keeps its filter through a detail and shows the 
   await page.locator('.grid-entry', { hasText: '修车竞价' }).click();
   await expect(page).toHaveURL(/#\/home\/problem$/);
   const cards = page.locator('.request-card');
-  await expect(cards.first()).toBeVisible();
-  const all = await cards.count();
+  const paint = cards.filter({ hasText: '左前门刮擦补漆' });
+  const mechanical = cards.filter({ hasText: '空调不制冷' });
+  await expect(mechanical).toHaveCount(1);
   await page.locator('.screen-btn', { hasText: '钣喷' }).click();
-  await expect(cards).toHaveCount(1);
+  await expect(mechanical).toHaveCount(0);
+  await expect(paint).toHaveCount(1);
   await page.locator('.distance-select').click();
   await page.locator('.distance-option', { hasText: '五十公里以内' }).click();
   await expect(page.locator('.distance-label')).toHaveText('五十公里以内');
-  await cards.first().click();
+  await paint.click();
   await expect(page).toHaveURL(/contend\?id=\d+$/);
   await page.locator('.van-nav-bar__left').click();
   await expect(page).toHaveURL(/#\/home\/problem$/);
-  await expect(cards).toHaveCount(all);
+  await expect(mechanical).toHaveCount(1);
+  await expect(paint).toHaveCount(1);
   await expect(page.locator('.distance-label')).toHaveText('五十公里以内');
   await expect(page.locator('.screen-btn.on')).toHaveText('钣喷');
 });
