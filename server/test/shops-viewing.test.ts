@@ -53,6 +53,20 @@ describe.each(engines)('used-car collections and viewings on $name', ({ name }) 
     ]);
   });
 
+  it('bookings sent together on one day store one viewing', async () => {
+    t.clock.advance(2 * 24 * 3600e3);
+    const replies = await Promise.all([call('/addUserSend', viewing), call('/addUserSend', viewing), call('/addUserSend', viewing)]);
+    expect(replies.map((r) => r.body.status).sort()).toEqual([200, 500, 500]);
+    expect(replies.filter((r) => r.body.status === 500).map((r) => r.body.msg)).toEqual(['今天您已预约过,请明天在预约', '今天您已预约过,请明天在预约']);
+  });
+
+  it('the database itself holds one viewing per user, car and day, and leaves service bookings alone', async () => {
+    const row = (type: number) => ({ type, user_id: seller.id, relate_id: 900, status: type === 0 ? 0 : 1, booked_day: '2031-05-01', created_at: 1 });
+    await t.db.insertInto('appointments').values(row(0)).execute();
+    await expect(t.db.insertInto('appointments').values(row(0)).execute()).rejects.toThrow();
+    await t.db.insertInto('appointments').values([row(1), row(1)]).execute();
+  });
+
   it.each([
     ['an unknown car', { relate_id: 777 }, '二手车不存在'],
     ['no phone', { phone: '' }, '必填内容不能为空'],

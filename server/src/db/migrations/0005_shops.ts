@@ -22,9 +22,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   // The comment tabs filter a shop's comments by stars.
   await db.schema.createIndex('shop_comments_shop_stars').on('shop_comments').columns(['shop_id', 'stars']).execute();
+  // A writer's badge counts their comments.
+  await db.schema.createIndex('shop_comments_user').on('shop_comments').column('user_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('shop_comments_user').execute();
   await db.schema.dropIndex('shop_comments_shop_stars').execute();
   await db.schema.dropIndex('appointments_viewing_day').execute();
   await db.schema.dropTable('shop_ratings').execute();
