@@ -4,7 +4,12 @@ import type { Db } from './index.js';
 import type { ShopCommentsTable } from './types.js';
 import { DEMO_MERCHANT_PHONE } from './seed.js';
 
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const CHINA_OFFSET = 8 * HOUR;
+
+const chinaDayStart = (t: number) => Math.floor((t + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
 const ASPECTS = ['服务态度', '技术水平', '店面环境'] as const;
 
 /** The same small wobble for a shop on every run: -0.3 to +0.3. */
@@ -73,8 +78,8 @@ export async function seedShops(db: Db, now: number): Promise<void> {
       car,
       car_info: carInfo,
       reply: reply || (i % 5 === 4 ? shopReplies[0] : ''),
-      // Newest first in the order above, a few days apart.
-      created_at: now - (i * 3 + 1) * DAY - i * 37 * 60 * 1000,
+      // Newest first in the order above, a few days apart, in shop hours of China time.
+      created_at: chinaDayStart(now) - (i * 3 + 1) * DAY + (9 + (i * 5) % 10) * HOUR + ((i * 17) % 60) * MINUTE,
     };
   });
   await db.insertInto('shop_comments').values(rows).execute();
