@@ -240,6 +240,8 @@ const PICTURES = {
   'static/images/shop/phone.png': () => png(icon(G.phone, BLUE, 40)),
   'static/images/shop/right.png': () => png(icon(G.chevronRight, GREY, 40)),
   'static/images/shop/service.png': () => png(icon(G.headset, BLUE, 40)),
+  // Regular reviewer's badge beside a comment writer's name.
+  'static/images/shop/vip.png': () => png(badge(G.star, ORANGE, 32)),
 
   'static/img/buy-progress.e45e66b.png': () => png(P.progressBar()),
   'images/avator.png': () => png(P.avatar('#e9ebee', '#b9bfc7')),
