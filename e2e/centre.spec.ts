@@ -87,3 +87,17 @@ test('a withdrawal above the balance is refused; one within it is held under rev
   await expect(page.locator('.record-status')).toHaveText('审核中');
   await expect(page.locator('.record-point')).toHaveText('20.00');
 });
+
+test('in brand-only mode a brand tap goes straight back without opening the types', async ({ page, request }) => {
+  const u = await newUser(request);
+  await loginAs(page, u.code);
+  await openCentre(page);
+  await page.goto('/#/center/options?brand=true');
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('车辆选择');
+  await page.locator('.index-letter', { hasText: /^X$/ }).click();
+  const brand = page.locator('.brand', { hasText: '小鹏' });
+  await expect(brand).toBeInViewport();
+  await brand.tap();
+  await expect(page).toHaveURL(/#\/center$/);
+  await expect(page.locator('.type-popup')).toHaveCount(0);
+});
