@@ -71,6 +71,18 @@ describe.each(engines)('personal centre on $name', ({ name }) => {
       expect((await call(u.code, '/userinfo')).body.headurl).toBe('');
     });
 
+    it.each([
+      ['a video', '/api/uploadFile', 'clip.mp4', samples.mp4],
+      ["a form's cached picture", '/api/uploadImg?img_type=1', 'form.png', samples.png],
+    ])('refuses %s', async (_what, address, filename, content) => {
+      const u = await user();
+      const up = await upload(t.app, `${address}${address.includes('?') ? '&' : '?'}code=${u.code}`, filename, content);
+      expect(up.body.status).toBe(200);
+      const stored = await t.db.selectFrom('uploads').select('stored_name').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+      const res = await call(u.code, '/headurl_update', { head: `/uploads/${stored.stored_name}` });
+      expect(res.body.status).toBe(500);
+    });
+
     it("refuses another user's upload", async () => {
       const owner = await user();
       const other = await user();

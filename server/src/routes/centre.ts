@@ -96,10 +96,18 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = request.user!;
-      // Only the user's own stored upload may become the avatar, never an outside address.
+      // Only a picture the user stored for keeps (not a form's cached upload, which the cache routes drop)
+      // may become the avatar, never an outside address.
       const m = /^\/uploads\/([A-Za-z0-9._-]{1,80})$/.exec(request.body.head.trim());
       const upload = m
-        ? await db.selectFrom('uploads').select('id').where('stored_name', '=', m[1]).where('user_id', '=', user.id).executeTakeFirst()
+        ? await db
+            .selectFrom('uploads')
+            .select('id')
+            .where('stored_name', '=', m[1])
+            .where('user_id', '=', user.id)
+            .where('kind', '=', 'file')
+            .where('mime', 'like', 'image/%')
+            .executeTakeFirst()
         : undefined;
       if (!upload) return fail('头像无效，请重新上传');
       await db.updateTable('users').set({ headurl: `/uploads/${m![1]}` }).where('id', '=', user.id).execute();
