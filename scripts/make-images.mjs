@@ -220,6 +220,8 @@ const PICTURES = {
     [`static/images/center/${name}.png`, () => png(layers(64, list))])),
   'static/images/center/head.png': () => png(P.avatar('#e3f0ff', '#9cc7f4')),
   'static/images/center/like1.png': () => png(icon(G.thumb, GREY, 40)),
+  'static/images/center/like2.png': () => png(icon(G.thumb, ORANGE, 40)),
+  'static/images/center/like3.png': () => png(icon(G.thumbFill, ORANGE, 40)),
   'static/images/center/like4.png': () => png(icon(G.thumbFill, RED, 40)),
   'static/images/home/order.png': () => png(softBadge(G.clipboard, BLUE, '#e8f3ff')),
 
