@@ -26,6 +26,10 @@ const row = (type: number, status: number, id = 10 + status) => ({
 function serve(isShop: number, list: Reply, extra: Record<string, Reply> = {}) {
   post.mockImplementation(answerBy({ '/is_shop': isShop, '/getShopBiddLog': list, '/subscribeLog': list, ...extra }));
 }
+/** The centre behind the screen loads its own records; these are the reservation screen's calls. */
+const CENTRE_LOADS = new Set(['/shopping_info', '/userinfo', '/user']);
+const ownCalls = () => post.mock.calls.map((c) => c[0] as string).filter((p) => !CENTRE_LOADS.has(p));
+
 const open = (type?: number) => mountRoute(type === undefined ? '/center/reservation' : { path: '/center/reservation', query: { type } });
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const foot = (w: W) => w.findAll('.card .foot').map((f) => ({ text: f.text(), button: f.find('button').exists() }));
@@ -41,7 +45,7 @@ describe('reservations', () => {
   it('opens on the kind of the query and asks the list of the view the server names', { timeout: 20000 }, async () => {
     serve(1, [row(2, 1)]);
     const { wrapper } = await open(2);
-    expect(post.mock.calls.map((c) => c[0])).toEqual(['/is_shop', '/getShopBiddLog?type=2']);
+    expect(ownCalls()).toEqual(['/is_shop', '/getShopBiddLog?type=2']);
     expect(wrapper.find('.van-tab--active').text()).toBe('报价预约');
     expect(wrapper.find('.card').text()).toContain('张三');
     expect(wrapper.find('.card').text()).toContain('13900000000');
@@ -52,7 +56,7 @@ describe('reservations', () => {
   it('a customer opens on the first kind without a query, and a tab reloads the same view', async () => {
     serve(0, []);
     const { wrapper } = await open();
-    expect(post.mock.calls.map((c) => c[0])).toEqual(['/is_shop', '/subscribeLog?type=0']);
+    expect(ownCalls()).toEqual(['/is_shop', '/subscribeLog?type=0']);
     expect(wrapper.text()).toContain('暂无信息~~');
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await flushPromises();

@@ -4,9 +4,6 @@ import { withId } from './helpers.js';
 // Tables of the personal centre: car brands, types and models, the user's cars, wallet and withdrawals.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  // Why a merchant application was refused; written by the merchant review, shown by the centre.
-  await db.schema.alterTable('users').addColumn('shop_msg', 'text').execute();
-
   await withId(db, db.schema.createTable('car_brands'))
     .addColumn('initial', 'varchar(1)', (c) => c.notNull())
     .addColumn('name', 'varchar(40)', (c) => c.notNull())

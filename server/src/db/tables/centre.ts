@@ -1,13 +1,6 @@
 // Table types of the personal centre: car brands, types and models, the user's cars, wallet and withdrawals.
 import type { Generated } from 'kysely';
 
-declare module '../types.js' {
-  interface UsersTable {
-    /** Why the merchant application was refused; null when there is no reason on record. */
-    shop_msg: string | null;
-  }
-}
-
 export interface CarBrandsTable {
   id: Generated<number>;
   /** Capital letter A to Z of the brand's index section. */
