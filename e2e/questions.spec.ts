@@ -115,7 +115,8 @@ test('a question with three answers shows all four after one more, and a shop an
   // a seeded question answered by a shop
   await page.getByPlaceholder('请输入搜索内容').fill('冷车启动');
   await page.getByRole('button', { name: '搜索' }).click();
-  await page.locator('.question-row').first().click();
+  // the rows of the new search, not the one still shown from the last
+  await page.locator('.question-row', { hasText: '冷车启动' }).first().click();
   await page.locator('.author.is-shop').first().click();
   await expect(page).toHaveURL(/#\/shop\/shopcontent\?shopId=\d+$/);
 });

@@ -3,7 +3,7 @@
 // it on every change to shops, their pictures, services and reviews, from any process). Each request reads
 // that counter, so what it answers is never older than the database; the answers equal findShops' own.
 import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/index.js';
+import { changeStamp, type Db } from '../db/index.js';
 import { haversine, type Point } from '../geo/distance.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
 import { regionNames } from './text.js';
@@ -208,7 +208,19 @@ export class ShopIndex {
     this.versionQuery = db.selectFrom('catalogue_version').select('v').where('id', '=', 1).compile() as CompiledQuery<{ v: number }>;
   }
 
+  /** The change stamp at which the snapshot's version was last confirmed. */
+  private confirmedAt: string | null = null;
+
   private async current(): Promise<Snapshot> {
+    // Nothing at all written since the version was last read: the snapshot stands without asking.
+    const stamp = changeStamp(this.db);
+    if (stamp !== null && this.snapshot && stamp === this.confirmedAt) return this.snapshot;
+    const snap = await this.fresh();
+    this.confirmedAt = stamp;
+    return snap;
+  }
+
+  private async fresh(): Promise<Snapshot> {
     const { rows } = await this.db.executeQuery(this.versionQuery);
     const version = Number(rows[0]?.v ?? 0);
     if (this.snapshot && this.snapshot.version === version) return this.snapshot;
@@ -220,7 +232,7 @@ export class ShopIndex {
     const loaded = await this.loading;
     // A reload that started before a newer change is still at least as new as the version it read.
     if (!this.snapshot || loaded.version >= this.snapshot.version) this.snapshot = loaded;
-    return loaded.version >= version ? loaded : this.current();
+    return loaded.version >= version ? loaded : this.fresh();
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
