@@ -271,7 +271,8 @@ async function main() {
   console.log(`  CSS        ${kb(css)}  (budget ${kb(BUDGET.css)})${css > BUDGET.css ? '  OVER' : ''}`);
 
   console.log(`\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s each; % is of a bare Fastify route measured the same way`);
-  const nearestBySize: Record<string, Figures> = {};
+  const nearestBySize: Array<{ size: string; figures: Figures }> = [];
+  let oneWorker: Figures | null = null;
   for (const size of SIZES) {
     const data = await prepareData(size);
     const server = await startServer(data.env, 1);
@@ -288,7 +289,7 @@ async function main() {
       console.log(row('bare Fastify route', bare));
       for (const r of reads(server.code)) {
         const f = load(`${server.base}${r.path}`, r.body);
-        if (r === reads(server.code)[0] || r.label.startsWith('/shopListInfo? nearest')) nearestBySize[size] = f;
+        if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f });
         console.log(row(r.label, f, bare));
       }
     } finally {
@@ -297,11 +298,11 @@ async function main() {
       await data.cleanup();
     }
   }
-  const sizes = Object.keys(nearestBySize);
-  if (sizes.length > 1) {
-    const first = nearestBySize[sizes[0]];
-    const last = nearestBySize[sizes[sizes.length - 1]];
-    console.log(`\n  nearest-first shop list from ${sizes[0]} to ${sizes[sizes.length - 1]}: ${(((first.rps - last.rps) / first.rps) * 100).toFixed(0)}% slower (goal at most 20%)`);
+  if (nearestBySize.length > 1) {
+    const first = nearestBySize[0];
+    const last = nearestBySize[nearestBySize.length - 1];
+    const cost = ((first.figures.rps - last.figures.rps) / first.figures.rps) * 100;
+    console.log(`\n  nearest-first shop list, ${first.size} → ${last.size} shops: ${cost.toFixed(0)}% fewer req/s (goal at most 20%)`);
   }
 
   const cores = availableParallelism();
@@ -317,8 +318,8 @@ async function main() {
           const ours = load(`${server.base}/api/shopListInfo?`, reads(server.code)[0].body);
           console.log(row(`bare, ${workers} worker(s)`, bare));
           console.log(row(`shop list, ${workers} worker(s)`, ours, bare));
-          if (workers === 1) nearestBySize.w1 = ours;
-          else console.log(`  ${cores} workers serve ${(ours.rps / nearestBySize.w1.rps).toFixed(1)}× the shop lists of one`);
+          if (workers === 1) oneWorker = ours;
+          else if (oneWorker) console.log(`  ${cores} workers serve ${(ours.rps / oneWorker.rps).toFixed(1)}× the shop lists of one`);
         } finally {
           await bareServer.close();
           await server.close();

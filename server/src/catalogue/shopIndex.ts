@@ -16,8 +16,16 @@ interface Entry extends ShopCard {
   district: string;
 }
 
-/** Cells of the position grid, in degrees (about 5.5 km of latitude). */
-const CELL = 0.05;
+/** Cells of the position grid, in degrees (about 2.2 km of latitude). */
+export const CELL = 0.02;
+
+export interface IndexOptions {
+  /** Up to this many shops, a whole read beats the grid. */
+  scanAtMost: number;
+  /** Rings searched before a whole read is cheaper than walking empty cells. */
+  maxRing: number;
+}
+const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 40 };
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
@@ -45,6 +53,7 @@ class Snapshot {
   constructor(
     readonly version: number,
     readonly entries: Entry[],
+    private readonly options: IndexOptions,
   ) {
     let maxAbsLat = 0;
     for (const e of entries) {
@@ -118,6 +127,11 @@ class Snapshot {
       found.splice(i, 0, { ...e, metres });
     };
     if (this.entries.length === 0) return found;
+    // A small catalogue is read whole; so is a large one when the nearest matches lie beyond the rings.
+    if (this.entries.length <= this.options.scanAtMost) {
+      for (const e of this.entries) consider(e);
+      return found;
+    }
     const lc = cellOf(point.lat);
     const gc = cellOf(point.lng);
     const maxRing = Math.max(
@@ -127,6 +141,11 @@ class Snapshot {
       Math.abs(gc - this.maxLngCell),
     );
     for (let r = 0; r <= maxRing; r++) {
+      if (r > this.options.maxRing) {
+        found.length = 0;
+        for (const e of this.entries) consider(e);
+        return found;
+      }
       for (let dl = -r; dl <= r; dl++) {
         const edge = Math.abs(dl) === r;
         for (let dg = -r; dg <= r; dg += edge ? 1 : 2 * r) {
@@ -150,7 +169,7 @@ class Snapshot {
   }
 }
 
-async function loadSnapshot(db: Db, version: number): Promise<Snapshot> {
+async function loadSnapshot(db: Db, version: number, options: IndexOptions): Promise<Snapshot> {
   // Whole tables in four reads: no id lists, which a large catalogue would push past the engines' limits.
   const [shops, images, reviews, services] = await Promise.all([
     db
@@ -195,7 +214,7 @@ async function loadSnapshot(db: Db, version: number): Promise<Snapshot> {
     city: r.city,
     district: r.district,
   }));
-  return new Snapshot(version, entries);
+  return new Snapshot(version, entries, options);
 }
 
 /** One per database: the snapshot, the version query, and a reload shared by the requests that wait for it. */
@@ -204,7 +223,10 @@ export class ShopIndex {
   private loading: Promise<Snapshot> | null = null;
   private readonly versionQuery: CompiledQuery<{ v: number }>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly options: IndexOptions = DEFAULTS,
+  ) {
     this.versionQuery = db.selectFrom('catalogue_version').select('v').where('id', '=', 1).compile() as CompiledQuery<{ v: number }>;
   }
 
@@ -225,7 +247,7 @@ export class ShopIndex {
     const version = Number(rows[0]?.v ?? 0);
     if (this.snapshot && this.snapshot.version === version) return this.snapshot;
     if (!this.loading) {
-      this.loading = loadSnapshot(this.db, version).finally(() => {
+      this.loading = loadSnapshot(this.db, version, this.options).finally(() => {
         this.loading = null;
       });
     }
@@ -233,6 +255,11 @@ export class ShopIndex {
     // A reload that started before a newer change is still at least as new as the version it read.
     if (!this.snapshot || loaded.version >= this.snapshot.version) this.snapshot = loaded;
     return loaded.version >= version ? loaded : this.fresh();
+  }
+
+  /** Reads the catalogue now, so the first request does not wait for it. */
+  async warm(): Promise<void> {
+    await this.current();
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
