@@ -6,6 +6,7 @@ import { engines, post, registerAndLogin, samples, startTestApp, upload, type Te
 
 type Rec = Record<string, unknown>;
 const DAY = 86_400_000;
+const chinaDay = (ms: number) => Math.floor((ms + 8 * 3_600_000) / DAY);
 
 describe.each(engines)('used cars on $name', ({ name }) => {
   let t: TestEnv;
@@ -74,7 +75,7 @@ describe.each(engines)('used cars on $name', ({ name }) => {
       ['lowest price', { sort: '3' }, () => true, (a, b) => a.price - b.price || a.id - b.id],
       ['youngest car', { sort: 4 }, () => true, (a, b) => b.registered_on.localeCompare(a.registered_on) || b.id - a.id],
       ['lowest mileage', { sort: 5 }, () => true, (a, b) => a.mileage - b.mileage || a.id - b.id],
-      ['smart: latest day first, most viewed within it', { sort: 1 }, () => true, (a, b) => Math.floor(b.created_at / DAY) - Math.floor(a.created_at / DAY) || b.browse - a.browse || b.id - a.id],
+      ['smart: latest day first, most viewed within it', { sort: 1 }, () => true, (a, b) => chinaDay(b.created_at) - chinaDay(a.created_at) || b.browse - a.browse || b.id - a.id],
       ['a price range in numbers', { sort: 3, price_min: 10, price_max: 20 }, (c) => c.price >= 10 && c.price <= 20, (a, b) => a.price - b.price || a.id - b.id],
       ['a price range typed as texts', { sort: 3, price_min: '10', price_max: '20' }, (c) => c.price >= 10 && c.price <= 20, (a, b) => a.price - b.price || a.id - b.id],
       ['a lower bound only', { sort: 3, price_min: '30', price_max: '' }, (c) => c.price >= 30, (a, b) => a.price - b.price || a.id - b.id],

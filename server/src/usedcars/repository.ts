@@ -5,6 +5,8 @@ import type { BaseValues, ParamRecord, SlotInput } from './fields.js';
 
 export const PAGE_SIZE = 10;
 const DAY_MS = 86_400_000;
+/** Days of listing are counted in China time. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** Sort ids as the list sends them: 1 smart, 2 newest, 3 lowest price, 4 youngest, 5 lowest mileage. */
 export type SortId = 1 | 2 | 3 | 4 | 5;
@@ -70,7 +72,7 @@ export async function findUsedCars(db: Db, q: UsedCarQuery): Promise<UsedCarRow[
     default:
       // Smart order: the listings of the latest days first, the most viewed first within a day.
       query = query
-        .orderBy(sql`${sql.ref('used_cars.created_at')} / ${sql.lit(DAY_MS)}`, 'desc')
+        .orderBy(sql`(${sql.ref('used_cars.created_at')} + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`, 'desc')
         .orderBy('used_cars.browse', 'desc')
         .orderBy('used_cars.id', 'desc');
   }
