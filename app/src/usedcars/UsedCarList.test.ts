@@ -114,8 +114,15 @@ describe('used-car list request', () => {
   });
 
   it('a short first page shows its rows, says so, and pulling up asks for nothing more', async () => {
-    serve([3]);
+    serve([3], {
+      // the client's loading toast of the next request would cover a notice shown before it
+      '/price_range': () => {
+        toastLog.push('loading:加载中...');
+        return [];
+      },
+    });
     const { wrapper } = await open();
+    expect(toastLog.at(-1)).toBe('text:没有更多数据了');
     expect(titles(wrapper)).toEqual(['宝马3系 100', '宝马3系 101', '宝马3系 102']);
     expect(wrapper.find('.used-car-line').text()).toBe('2019年/3.5万公里');
     expect(wrapper.find('.used-car-price').text()).toBe('12.8万');
