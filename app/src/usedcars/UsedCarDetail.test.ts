@@ -107,7 +107,7 @@ describe('used-car detail', () => {
     toastLog.length = 0;
     await wrapper.find('.uc-collect').trigger('click');
     await flushPromises();
-    expect(actions).toEqual([{ path: '/addCollectLog', body: { relate_id: '42', type: 0 } }]);
+    expect(actions).toEqual([{ path: '/addCollectLog', body: { relate_id: 42, type: 0 } }]);
     expect(toastLog).toEqual([toast]);
   });
 });
@@ -160,7 +160,7 @@ describe('viewing appointment', () => {
     expect(wrapper.find('.appoint-time-value').text()).toBe('09:05');
     await book(wrapper);
     expect(actions).toEqual([
-      { path: '/addUserSend', body: { name: '张三', phone: '13912345678', time: '09:05', relate_id: '42', type: 0 } },
+      { path: '/addUserSend', body: { name: '张三', phone: '13912345678', time: '09:05', relate_id: 42, type: 0 } },
     ]);
     expect(toastLog).toEqual([toast]);
     await vi.waitFor(() => expect(panelOpen(wrapper)).toBe(false));
