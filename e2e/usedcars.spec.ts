@@ -85,6 +85,29 @@ test('filters by a search and a price range, sorts, and opens a car with its fac
   await expect(page.locator('.used-car-card')).toHaveCount(10);
 });
 
+test('a finger lifted near the end of the list loads the next ten', async ({ loggedIn: page }) => {
+  await openList(page);
+  const cards = page.locator('.used-car-card');
+  const box = page.locator('.uc-list-box');
+  const bb = (await box.boundingBox())!;
+  // the list scrolls inside a box that ends at the bottom of the screen
+  expect(bb.y + bb.height).toBeLessThanOrEqual(667 + 1);
+  const x = bb.x + bb.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  // drags until the footer, which starts listening once it has settled, asks for the next page
+  for (let i = 0; i < 25 && (await cards.count()) === 10; i++) {
+    const from = bb.y + bb.height - 30;
+    await touch('touchStart', from);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', from - step * 30);
+    await touch('touchEnd');
+    await page.waitForTimeout(150);
+  }
+  await expect(cards).toHaveCount(20);
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.textContent));
+  expect(new Set(ids).size).toBe(20);
+});
+
 test('the last page ends the list with a notice', async ({ loggedIn: page }) => {
   await openList(page);
   await page.locator('.price-tab').click();
