@@ -29,8 +29,11 @@ test('filters by a search and a price range, sorts, and opens a car with its fac
   // the brand tab opens the brand index in brand-only mode
   await page.locator('.brand-tab').click();
   await expect(page).toHaveURL(/#\/center\/options\?brand=true$/);
-  await page.goBack();
-  await expect(page.locator('.used-car-card').first()).toBeVisible();
+  // back on a list built anew, once the screens have finished changing
+  await reloaded(page, () => page.goBack());
+  await expect(page).toHaveURL(/#\/home\/usedCarList$/);
+  await expect(page.locator('.used-car-list')).toHaveCount(1);
+  await expect(page.locator('.used-car-card')).toHaveCount(10);
 
   await page.locator('.uc-search-input').fill('宝马');
   await reloaded(page, () => page.locator('.uc-search-btn').click());
