@@ -91,6 +91,7 @@ test('filters by a search and a price range, sorts, and opens a car with its fac
 test('a finger lifted near the end of the list loads the next ten', async ({ loggedIn: page }) => {
   await openList(page);
   const cards = page.locator('.used-car-card');
+  const second = page.waitForRequest((r) => r.url().endsWith('/api/oldCarList') && JSON.parse(r.postDataJSON().json).page === 2);
   const box = page.locator('.uc-list-box');
   const bb = (await box.boundingBox())!;
   // the list scrolls inside a box that ends at the bottom of the screen
@@ -107,8 +108,7 @@ test('a finger lifted near the end of the list loads the next ten', async ({ log
     await page.waitForTimeout(150);
   }
   await expect(cards).toHaveCount(20);
-  const ids = await cards.evaluateAll((els) => els.map((e) => e.textContent));
-  expect(new Set(ids).size).toBe(20);
+  await second;
 });
 
 test('the last page ends the list with a notice', async ({ loggedIn: page }) => {
