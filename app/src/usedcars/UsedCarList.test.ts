@@ -190,6 +190,23 @@ describe('used-car list request', () => {
     expect(titles(wrapper)).toHaveLength(20);
   });
 
+  it('a row that a listing published meanwhile pushed onto the next page is shown once', async () => {
+    post.mockImplementation(
+      answerBy({
+        '/oldCarList': (body: Body | undefined) => {
+          const page = Number(JSON.parse(String(body!.json)).page);
+          // page 2 starts with the last row of page 1
+          return page === 1 ? cars(1, 10) : cars(10, 10);
+        },
+        '/price_range': [],
+      }),
+    );
+    const { wrapper } = await open();
+    await pullUp(wrapper);
+    expect(titles(wrapper)).toEqual(cars(1, 19).map((c) => c.names));
+    expect(footer(wrapper).props('hasMore')).toBe(true);
+  });
+
   it('a failed next page leaves the list as it was and the same page is asked for again', async () => {
     serve([10, 10]);
     const { wrapper } = await open();
