@@ -188,3 +188,33 @@ test('publishes a car with two pictures, which then heads the newest listings', 
   await expect(page.locator('.uc-section')).toHaveCount(2);
   await expect(page.locator('.uc-section-img').first()).toHaveAttribute('src', /\/uploads\//);
 });
+
+test("the viewing panel checks name, phone and time before it books, and the backdrop closes it", async ({ loggedIn: page }) => {
+  await openList(page);
+  await page.locator('.used-car-card').first().click();
+  await expect(page.locator('.uc-title')).not.toBeEmpty();
+  await page.locator('.uc-appoint-btn').click();
+  const panel = page.locator('.uc-appoint');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('.uc-appoint-title')).toHaveText('预约信息');
+
+  const confirm = panel.locator('.uc-appoint-confirm');
+  await confirm.click();
+  await expect(toastText(page)).toHaveText('请输入用户名');
+  await panel.getByPlaceholder('请输入您的姓名').fill('张三');
+  await confirm.click();
+  await expect(toastText(page)).toHaveText('请输入手机号');
+  await panel.getByPlaceholder('请输入您的手机号').fill('13912345678');
+  await confirm.click();
+  await expect(toastText(page)).toHaveText('请选择预约时间');
+
+  await panel.locator('.uc-appoint-time').click();
+  const timeConfirm = page.locator('.uc-time-popup .van-picker__confirm');
+  await timeConfirm.click();
+  await expect(timeConfirm).toBeHidden();
+  await expect(panel.locator('.appoint-time-value')).toHaveText(/^\d{2}:\d{2}$/);
+
+  // a tap on the dimmed backdrop, away from the panel
+  await page.mouse.click(20, 640);
+  await expect(panel).toBeHidden();
+});
