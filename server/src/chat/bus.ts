@@ -1,0 +1,67 @@
+// How a stored message reaches the sockets of every server process. One process hands it over in place;
+// several processes on PostgreSQL pass it through LISTEN/NOTIFY.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { ChatAuthor, StoredMessage } from './messages.js';
+
+export interface ChatDelivery {
+  message: StoredMessage;
+  author: ChatAuthor;
+}
+
+export interface ChatBus {
+  /** Hands the delivery to every subscriber of every process, this one included. */
+  publish(delivery: ChatDelivery): Promise<void>;
+  subscribe(handler: (delivery: ChatDelivery) => void): void;
+  close(): Promise<void>;
+}
+
+export function inProcessBus(): ChatBus {
+  const handlers: ((d: ChatDelivery) => void)[] = [];
+  return {
+    async publish(d) {
+      for (const h of handlers) h(d);
+    },
+    subscribe(h) {
+      handlers.push(h);
+    },
+    async close() {},
+  };
+}
+
+/**
+ * LISTEN/NOTIFY on one channel per schema, so instances sharing a database stay apart. This process's own
+ * deliveries are handed over in place and skipped when their notification comes back.
+ */
+export async function postgresBus(connectionString: string, schema: string | null): Promise<ChatBus> {
+  const channel = `tarvo_chat${schema ? `_${schema}` : ''}`.toLowerCase();
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`unusable chat channel name ${channel}`);
+  const origin = randomBytes(8).toString('hex');
+  const local = inProcessBus();
+  const listener = new pg.Client({ connectionString });
+  const sender = new pg.Pool({ connectionString, max: 2 });
+  await listener.connect();
+  listener.on('notification', (n) => {
+    if (n.channel !== channel || !n.payload) return;
+    try {
+      const { from, delivery } = JSON.parse(n.payload) as { from: string; delivery: ChatDelivery };
+      if (from !== origin) void local.publish(delivery);
+    } catch {
+      /* not one of ours */
+    }
+  });
+  // A lost listener connection would silently stop cross-process delivery; say so loudly.
+  listener.on('error', (err) => console.error('chat: PostgreSQL listener failed', err));
+  await listener.query(`LISTEN "${channel}"`);
+  return {
+    async publish(delivery) {
+      await local.publish(delivery);
+      await sender.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ from: origin, delivery })]);
+    },
+    subscribe: (h) => local.subscribe(h),
+    async close() {
+      await listener.end().catch(() => {});
+      await sender.end().catch(() => {});
+    },
+  };
+}
