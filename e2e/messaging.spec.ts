@@ -231,7 +231,8 @@ test.describe('while the server restarts', () => {
     await start();
 
     await expect(mine(phoneA.page, '服务器停了也要送到')).toHaveCount(1, { timeout: 30_000 });
-    // The partner finds it in the history, once.
+    // The partner's phone, back on line too, shows it once, live or by catching up, and so does its history.
+    await expect(theirs(phoneB.page, '服务器停了也要送到')).toHaveCount(1, { timeout: 30_000 });
     await phoneB.page.reload();
     await expect(theirs(phoneB.page, '服务器停了也要送到')).toHaveCount(1);
     await expect(phoneB.page.locator('.msg-block')).toHaveCount(2);

@@ -200,6 +200,18 @@ describe.each(engines)('chat hub and history on $name', ({ name }) => {
     expect(list.some((c: any) => c.contentInfo?.content?.startsWith('分页'))).toBe(false);
   });
 
+  it('gives a phone back the messages after the newest it shows, oldest first', async () => {
+    const [a, b] = [await phoneOf('a'), await phoneOf('b')];
+    for (const text of ['补发一', '补发二', '补发三']) a.send({ code: users.a.code, content: text, toUserId: users.b.id });
+    const got = await b.received(3);
+    const [newer, ids] = await call('b', `/api/userMessageListc?contactsUserId=${users.a.id}`, { afterId: got[0].id });
+    expect(newer.map((m: any) => m.content)).toEqual(['补发二', '补发三']);
+    expect(ids).toEqual([got[1].id, got[2].id]);
+    // Only the caller's own conversation, whatever the id.
+    const [asC] = await call('c', `/api/userMessageListc?contactsUserId=${users.b.id}`, { afterId: 0 });
+    expect(asC).toEqual([]);
+  });
+
   it('hides a deleted conversation for the deleting user only, until the next message', async () => {
     const [a, b] = [await phoneOf('a'), await phoneOf('b')];
     a.send({ code: users.a.code, content: '删除前', toUserId: users.b.id });

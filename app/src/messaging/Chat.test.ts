@@ -3,15 +3,16 @@ import { flushPromises } from '@vue/test-utils';
 import { toastLog } from '../core/toast.mock';
 import type { ChatRecord } from './types';
 
-const { post, sendSock, scroller } = vi.hoisted(() => ({
+const { post, sendSock, onSocketOpen, scroller } = vi.hoisted(() => ({
   post: vi.fn(),
   sendSock: vi.fn(),
+  onSocketOpen: vi.fn((_listener: () => void) => () => {}),
   scroller: { made: 0, scrollTo: vi.fn(), refresh: vi.fn(), destroy: vi.fn() },
 }));
 
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('./socket', () => ({ socketApi: { sendSock } }));
+vi.mock('./socket', () => ({ socketApi: { sendSock }, onSocketOpen }));
 vi.mock('@better-scroll/core', () => ({
   default: class {
     constructor() {
@@ -37,6 +38,8 @@ function message(id: number, from: number, content = `消息${id}`): ChatRecord 
 /** Pages of history, newest first, and what each request asked for. */
 let pages: ChatRecord[][];
 let asked: unknown[];
+/** What the server has after the newest message shown. */
+let newer: ChatRecord[];
 
 // happy-dom lays nothing out: each message block is BLOCK tall, the history area AREA.
 const sizes = {
@@ -60,11 +63,13 @@ beforeEach(() => {
   scroller.made = 0;
   pages = [];
   asked = [];
+  newer = [];
   for (const [name, measure] of Object.entries(sizes)) {
     Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get(this: HTMLElement) { return measure(this); } });
   }
   post.mockImplementation(async (path: string, body: Record<string, unknown>) => {
     expect(path).toBe(`userMessageListc?contactsUserId=${YOU}`);
+    if (body.afterId !== undefined) return [newer, newer.map((m) => m.id)];
     asked.push(JSON.parse(String(body.alreadyShowMegId)));
     const page = pages.shift() ?? [];
     return [page, page.map((m) => m.id)];
@@ -166,6 +171,60 @@ describe('chat screen', () => {
       expect(scroller.made).toBe(0);
       expect(scroller.scrollTo).not.toHaveBeenCalled();
     });
+  });
+
+  it('after the socket was away, appends what came meanwhile once, and ignores a record already shown', async () => {
+    pages = [[message(50, YOU), message(51, ME)]];
+    const { wrapper } = await open();
+    const reopened = onSocketOpen.mock.calls[0][0];
+    newer = [message(51, ME), message(52, YOU, '断线时对方说的')];
+    reopened();
+    await flushPromises();
+    expect(post).toHaveBeenLastCalledWith(`userMessageListc?contactsUserId=${YOU}`, { afterId: 51 });
+    receiver()(message(52, YOU, '断线时对方说的'));
+    await flushPromises();
+    expect(shown(wrapper)).toEqual(['左:消息50', '右:消息51', '左:断线时对方说的']);
+  });
+
+  it('does not catch up before the first page is in, and catches up after it when the socket opened meanwhile', async () => {
+    const answer = post.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    post.mockImplementation(async (path: string, body: Record<string, unknown>) => {
+      if (body.afterId === undefined) await held;
+      return answer(path, body);
+    });
+    pages = [[message(70, YOU)]];
+    newer = [message(71, YOU, '刚到的')];
+    const opening = open();
+    await vi.waitFor(() => expect(onSocketOpen).toHaveBeenCalled());
+    onSocketOpen.mock.calls[0][0]();
+    await flushPromises();
+    expect(post.mock.calls.filter(([, b]) => b.afterId !== undefined)).toEqual([]);
+    release();
+    const { wrapper } = await opening;
+    await flushPromises();
+    expect(post).toHaveBeenLastCalledWith(`userMessageListc?contactsUserId=${YOU}`, { afterId: 70 });
+    expect(shown(wrapper)).toEqual(['左:消息70', '左:刚到的']);
+  });
+
+  it('asks for older messages once while a request is on its way', async () => {
+    pages = [[message(60, YOU)], [message(59, YOU)]];
+    const { wrapper } = await open();
+    const answer = post.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    post.mockImplementation(async (path: string, body: Record<string, unknown>) => {
+      await held;
+      return answer(path, body);
+    });
+    const more = wrapper.find('.more');
+    await more.trigger('click');
+    await more.trigger('click');
+    release();
+    await flushPromises();
+    expect(asked).toEqual([[], [60]]);
+    expect(shown(wrapper)).toEqual(['左:消息59', '左:消息60']);
   });
 
   it('keeps the list as it was when loading fails', async () => {

@@ -6,7 +6,7 @@ import type { Conversation } from './types';
 const { post } = vi.hoisted(() => ({ post: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('./socket', () => ({ socketApi: { sendSock: vi.fn() } }));
+vi.mock('./socket', () => ({ socketApi: { sendSock: vi.fn() }, onSocketOpen: () => () => {} }));
 
 import { answerBy, mountRoute } from '../home/testing';
 

@@ -255,6 +255,23 @@ describe('reconnecting', () => {
     expect(last().texts()).toEqual(['心跳后']);
   });
 
+  it('tells its listeners each time a socket opens, until they stop listening', () => {
+    const ch = channel();
+    const listener = vi.fn();
+    const stop = ch.onOpen(listener);
+    ch.connectSocket();
+    last().open();
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    last().open();
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    last().open();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
   it('waits for the address before the first socket, counting as connecting meanwhile', async () => {
     let resolve!: (url: string) => void;
     const ch = createSocketChannel({

@@ -68,6 +68,7 @@ export function createSocketChannel(deps: ChannelDeps) {
   let reconnectAt = Infinity;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let pongTimer: ReturnType<typeof setTimeout> | undefined;
+  const openListeners = new Set<() => void>();
 
   function state(): 'open' | 'connecting' | 'closed' {
     if (resolving) return 'connecting';
@@ -161,6 +162,7 @@ export function createSocketChannel(deps: ChannelDeps) {
       const code = deps.code();
       if (code) ws.send(JSON.stringify({ code, comment: 'onConnect' }));
       flush(ws);
+      for (const listener of [...openListeners]) listener();
       stopHeartbeat();
       pingTimer = setInterval(() => {
         if (socket !== ws || ws.readyState !== OPEN) return;
@@ -229,6 +231,11 @@ export function createSocketChannel(deps: ChannelDeps) {
   return {
     connectSocket,
     socketApi: { sendSock },
+    /** Called each time a socket opens, so a screen can fetch what arrived while it was away; answers the undo. */
+    onOpen(listener: () => void): () => void {
+      openListeners.add(listener);
+      return () => openListeners.delete(listener);
+    },
     /** Messages not yet taken by the server. */
     pending: () => outbox.map((e) => e.record),
     /** Back online: try at once instead of waiting out the delay. */
@@ -269,6 +276,7 @@ const channel = createSocketChannel({
 
 export const socketApi = channel.socketApi;
 export const connectSocket = channel.connectSocket;
+export const onSocketOpen = channel.onOpen;
 
 /** Opens the socket once at start-up and reconnects at once when the phone is back online. */
 export function startChatChannel(): void {

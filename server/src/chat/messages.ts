@@ -1,5 +1,6 @@
 // Chat messages and conversations: what the hub stores and what the message centre and chat history read.
-import type { Db } from '../db/index.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/index.js';
 
 /** Longest message text accepted, in characters. */
 export const MAX_CONTENT = 1000;
@@ -195,25 +196,45 @@ export async function hideConversation(db: Db, userId: number, otherId: number):
   return Number(res.numUpdatedRows) > 0;
 }
 
-/**
- * The next older page of the conversation between the two users, oldest first. `shownIds` are the ids the
- * phone already shows: the page starts below the oldest of them, so paging never repeats a message.
- */
-export async function historyPage(db: Db, userId: number, otherId: number, shownIds: number[], now: number, size = PAGE_SIZE): Promise<ChatRecord[]> {
-  let query = db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('from_user_id', '=', userId), eb('to_user_id', '=', otherId)]),
-        eb.and([eb('from_user_id', '=', otherId), eb('to_user_id', '=', userId)]),
-      ]),
-    );
-  if (shownIds.length) query = query.where('id', '<', Math.min(...shownIds));
-  const rows = (await query.orderBy('id', 'desc').limit(size).execute()).reverse();
+/** Most messages a phone catches up with at once after its socket was away. */
+export const CATCH_UP_SIZE = 100;
+
+function between(userId: number, otherId: number) {
+  return (eb: ExpressionBuilder<Database, 'chat_messages'>) =>
+    eb.or([
+      eb.and([eb('from_user_id', '=', userId), eb('to_user_id', '=', otherId)]),
+      eb.and([eb('from_user_id', '=', otherId), eb('to_user_id', '=', userId)]),
+    ]);
+}
+
+async function asRecords(db: Db, rows: StoredMessage[], userId: number, otherId: number, now: number): Promise<ChatRecord[]> {
   const authors = await findAuthors(db, [userId, otherId]);
   return rows.flatMap((m) => {
     const author = authors.get(m.from_user_id);
     return author ? [toRecord(m, author, userId, now)] : [];
   });
+}
+
+/** Messages of the conversation newer than `afterId`, oldest first: what a phone missed while its socket was away. */
+export async function newerMessages(db: Db, userId: number, otherId: number, afterId: number, now: number): Promise<ChatRecord[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where(between(userId, otherId))
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(CATCH_UP_SIZE)
+    .execute();
+  return asRecords(db, rows, userId, otherId, now);
+}
+
+/**
+ * The next older page of the conversation between the two users, oldest first. `shownIds` are the ids the
+ * phone already shows: the page starts below the oldest of them, so paging never repeats a message.
+ */
+export async function historyPage(db: Db, userId: number, otherId: number, shownIds: number[], now: number, size = PAGE_SIZE): Promise<ChatRecord[]> {
+  let query = db.selectFrom('chat_messages').selectAll().where(between(userId, otherId));
+  if (shownIds.length) query = query.where('id', '<', Math.min(...shownIds));
+  const rows = (await query.orderBy('id', 'desc').limit(size).execute()).reverse();
+  return asRecords(db, rows, userId, otherId, now);
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { hideConversation, historyPage, listConversations, openContact, userExists } from '../chat/messages.js';
+import { hideConversation, historyPage, listConversations, newerMessages, openContact, userExists } from '../chat/messages.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { int, object, str, userReplies as replies } from './schema.js';
 
@@ -93,7 +93,7 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: { contactsUserId: number }; Body: { alreadyShowMegId?: unknown } }>(
+  app.post<{ Querystring: { contactsUserId: number }; Body: { alreadyShowMegId?: unknown; afterId?: number } }>(
     '/userMessageListc',
     {
       preHandler: requireUser,
@@ -102,7 +102,11 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
         querystring: { type: 'object', required: ['contactsUserId'], properties: { contactsUserId: userId } },
         body: {
           type: 'object',
-          properties: { alreadyShowMegId: { anyOf: [{ type: 'string', maxLength: 80000 }, { type: 'array', maxItems: MAX_SHOWN }, { type: 'null' }] } },
+          properties: {
+            alreadyShowMegId: { anyOf: [{ type: 'string', maxLength: 80000 }, { type: 'array', maxItems: MAX_SHOWN }, { type: 'null' }] },
+            /** Instead of an older page: the messages after this id (a phone catching up after a reconnect). */
+            afterId: { type: 'integer', minimum: 0, maximum: MAX_ID },
+          },
         },
         response: replies({
           anyOf: [{ type: 'array', items: [{ type: 'array', items: chatRecord }, { type: 'array', items: int }], minItems: 2, maxItems: 2 }, actionReply],
@@ -116,6 +120,10 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
       const other = request.query.contactsUserId;
       if (other === me || !(await userExists(db, other))) return [[], []];
       const now = app.now();
+      if (request.body.afterId !== undefined) {
+        const newer = await newerMessages(db, me, other, request.body.afterId, now);
+        return [newer, newer.map((m) => m.id)];
+      }
       // Opening a chat puts the partner in the user's message centre.
       if (!ids.length) await openContact(db, me, other, now);
       const page = await historyPage(db, me, other, ids, now);
