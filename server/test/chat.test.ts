@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startChatHub, type ChatHub } from '../src/chat/index.js';
+import { EventEmitter } from 'node:events';
+import { clusterBus, type ChatBus } from '../src/chat/bus.js';
+import { relayChatBetweenWorkers, startChatHub, type ChatHub } from '../src/chat/index.js';
 import { MAX_CONTENT } from '../src/chat/messages.js';
+import { DEMO_MERCHANT_PHONE, DEMO_PHONE, seed } from '../src/db/seed.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
 /** A test phone: its socket and every record it received, with a way to wait for the next ones. */
@@ -259,6 +262,45 @@ describe.each(engines)('chat hub and history on $name', ({ name }) => {
     expect(res.body.msg).toMatch(/^参数错误/);
   });
 
+  it('delivers to a socket held by another server process', async () => {
+    // PostgreSQL: each hub listens for the others' notifications. SQLite: two cluster workers and their primary.
+    let buses: (ChatBus | undefined)[] = [undefined, undefined];
+    if (name === 'sqlite') {
+      const primary = new EventEmitter();
+      const workers = [0, 1].map(() => {
+        const port = new EventEmitter() as EventEmitter & { send: (m: unknown) => void };
+        const worker = { send: (m: unknown) => port.emit('message', m), isConnected: () => true };
+        port.send = (m) => primary.emit('message', worker, m);
+        return { port, worker };
+      });
+      relayChatBetweenWorkers({ on: primary.on.bind(primary) as never, workers: Object.fromEntries(workers.map((w, i) => [i, w.worker])) as never });
+      buses = workers.map((w) => clusterBus(w.port));
+    }
+    const [one, two] = [
+      await startChatHub({ settings: t.settings, db: t.db, port: 0, ...(buses[0] ? { bus: buses[0] } : {}) }),
+      await startChatHub({ settings: t.settings, db: t.db, port: 0, ...(buses[1] ? { bus: buses[1] } : {}) }),
+    ];
+    try {
+      const a = await Phone.open(one.port);
+      const b = await Phone.open(two.port);
+      for (const [p, who] of [[a, 'a'], [b, 'b']] as const) {
+        p.send({ code: users[who].code, comment: 'onConnect' });
+        await p.settled();
+      }
+      a.send({ code: users.a.code, content: '跨进程', toUserId: users.b.id });
+      const [[got], [echo]] = await Promise.all([b.received(1), a.received(1)]);
+      expect(got).toMatchObject({ content: '跨进程', isMy: 0 });
+      expect(echo).toMatchObject({ content: '跨进程', isMy: 1 });
+      await b.settled();
+      expect(b.got).toHaveLength(1);
+      a.ws.terminate();
+      b.ws.terminate();
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
   it('closes a socket that stops answering pings', async () => {
     const quick = await startChatHub({ settings: t.settings, db: t.db, port: 0, heartbeatMs: 50 });
     try {
@@ -271,5 +313,30 @@ describe.each(engines)('chat hub and history on $name', ({ name }) => {
     } finally {
       await quick.close();
     }
+  });
+});
+
+describe.each(engines)('demo conversations on $name', ({ name }) => {
+  let t: TestEnv;
+  beforeAll(async () => {
+    t = await startTestApp(name);
+    await seed(t.db, { demoPassword: 'demo-pass' });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('fill both demo accounts\' message centres, the demo merchant\'s talk long enough to page', async () => {
+    const codeOf = async (phone: string) => (await post(t.app, '/api/appLogin', { phone, pwd: 'demo-pass' })).body.msg as string;
+    const owner = await codeOf(DEMO_PHONE);
+    const [list] = (await post(t.app, '/api/messageListc', { code: owner })).body as any;
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    for (const c of list) expect(c.contentInfo.content).not.toBe('');
+    const merchant = await codeOf(DEMO_MERCHANT_PHONE);
+    const [mine, merchantId] = (await post(t.app, '/api/messageListc', { code: merchant })).body as any;
+    expect(mine.length).toBeGreaterThanOrEqual(2);
+    const first = await post(t.app, `/api/userMessageListc?contactsUserId=${list[0].id}`, { code: owner, alreadyShowMegId: '[]' });
+    expect(list[0].id).toBe(merchantId);
+    expect(first.body[0]).toHaveLength(15);
   });
 });

@@ -1,5 +1,7 @@
 // How a stored message reaches the sockets of every server process. One process hands it over in place;
-// several processes on PostgreSQL pass it through LISTEN/NOTIFY.
+// several processes on PostgreSQL pass it through LISTEN/NOTIFY; the workers of one cluster on SQLite pass it
+// through the cluster's primary process.
+import type { Cluster } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { ChatAuthor, StoredMessage } from './messages.js';
@@ -64,4 +66,41 @@ export async function postgresBus(connectionString: string, schema: string | nul
       await sender.end().catch(() => {});
     },
   };
+}
+
+/** The message channel between a cluster worker and its primary (`process` in a worker). */
+export interface IpcPort {
+  send?: (message: unknown) => unknown;
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+}
+
+interface Relayed {
+  tarvoChat: ChatDelivery;
+}
+const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'tarvoChat' in m;
+
+/** A cluster worker's bus: its own sockets in place, the other workers' through the primary. */
+export function clusterBus(port: IpcPort): ChatBus {
+  const local = inProcessBus();
+  port.on('message', (m) => {
+    if (isRelayed(m)) void local.publish(m.tarvoChat);
+  });
+  return {
+    async publish(delivery) {
+      await local.publish(delivery);
+      port.send?.({ tarvoChat: delivery } satisfies Relayed);
+    },
+    subscribe: (h) => local.subscribe(h),
+    async close() {},
+  };
+}
+
+/** For the primary process of a cluster on SQLite: passes each worker's chat deliveries to the other workers. */
+export function relayChatBetweenWorkers(c: Pick<Cluster, 'on' | 'workers'>): void {
+  c.on('message', (from, message) => {
+    if (!isRelayed(message)) return;
+    for (const worker of Object.values(c.workers ?? {})) {
+      if (worker && worker !== from && worker.isConnected()) worker.send(message);
+    }
+  });
 }

@@ -1,9 +1,12 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { findSessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import { inProcessBus, postgresBus, type ChatBus, type ChatDelivery } from './bus.js';
+import { clusterBus, inProcessBus, postgresBus, type ChatBus, type ChatDelivery } from './bus.js';
+
+export { relayChatBetweenWorkers } from './bus.js';
 import { cleanContent, findAuthors, MAX_CONTENT, recordMessage, toRecord, userExists } from './messages.js';
 
 export interface ChatHub {
@@ -22,7 +25,7 @@ export interface ChatOptions {
   port?: number;
   /** How often sockets are pinged; one that missed the previous ping is closed. */
   heartbeatMs?: number;
-  /** Defaults to LISTEN/NOTIFY on PostgreSQL and in-place hand-over on SQLite. */
+  /** Defaults to LISTEN/NOTIFY on PostgreSQL; on SQLite, the cluster's primary in a worker, else in place. */
   bus?: ChatBus;
 }
 
@@ -43,6 +46,12 @@ function asUserId(v: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 && n <= 2147483647 ? n : null;
 }
 
+async function defaultBus(settings: Settings): Promise<ChatBus> {
+  if (settings.databaseUrl) return postgresBus(settings.databaseUrl, settings.databaseSchema);
+  if (cluster.isWorker) return clusterBus(process);
+  return inProcessBus();
+}
+
 /**
  * The chat socket hub on settings.chatPort. Every record is authenticated by the session code it carries;
  * a socket receives messages only once one of its records named a valid session. Messages are stored before
@@ -51,7 +60,7 @@ function asUserId(v: unknown): number | null {
 export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
   const { settings, db } = options;
   const now = options.now ?? Date.now;
-  const bus = options.bus ?? (settings.databaseUrl ? await postgresBus(settings.databaseUrl, settings.databaseSchema) : inProcessBus());
+  const bus = options.bus ?? (await defaultBus(settings));
   const peers = new Set<Peer>();
   const byUser = new Map<number, Set<Peer>>();
 
