@@ -18,6 +18,7 @@ export const PING_EVERY = 25_000;
 export const PONG_WAIT = 10_000;
 /** Sends of one record on open sockets without the server taking it; then it is given up. */
 const MAX_SENDS = 5;
+const TAKEN_KEPT = 500;
 
 interface SocketLike {
   readyState: number;
@@ -147,6 +148,8 @@ export function createSocketChannel(deps: ChannelDeps) {
       if (at >= 0) {
         outbox.splice(at, 1);
         taken.add(id);
+        // Only recent ids can come back as answers to a resend.
+        if (taken.size > TAKEN_KEPT) taken.delete(taken.values().next().value as string);
       } else if (taken.has(id)) {
         // The server's answer to a resend of a message already shown.
         return;
