@@ -301,6 +301,11 @@ describe.each(engines)('chat hub and history on $name', ({ name }) => {
     }
   });
 
+  it('tells the app which port the chat socket listens on', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/chatPort' });
+    expect(res.json()).toEqual({ port: t.settings.chatPort });
+  });
+
   it('closes a socket that stops answering pings', async () => {
     const quick = await startChatHub({ settings: t.settings, db: t.db, port: 0, heartbeatMs: 50 });
     try {

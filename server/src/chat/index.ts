@@ -32,6 +32,7 @@ export interface ChatOptions {
 /** Largest record accepted; a message of MAX_CONTENT characters fits many times over. */
 const MAX_RECORD_BYTES = 16 * 1024;
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_WAITING = 200;
 
 interface Peer {
   socket: WebSocket;
@@ -39,6 +40,8 @@ interface Peer {
   alive: boolean;
   /** Records of one socket are handled one after another, in the order they came. */
   queue: Promise<void>;
+  /** Records waiting in the queue; a socket that floods the hub beyond MAX_WAITING is dropped. */
+  waiting: number;
 }
 
 function asUserId(v: unknown): number | null {
@@ -136,14 +139,19 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
   }
 
   wss.on('connection', (socket) => {
-    const peer: Peer = { socket, userId: null, alive: true, queue: Promise.resolve() };
+    const peer: Peer = { socket, userId: null, alive: true, queue: Promise.resolve(), waiting: 0 };
     peers.add(peer);
     socket.on('pong', () => (peer.alive = true));
     socket.on('message', (data, isBinary) => {
       peer.alive = true;
       if (isBinary) return;
+      if (peer.waiting >= MAX_WAITING) return socket.terminate();
+      peer.waiting += 1;
       const text = data.toString();
-      peer.queue = peer.queue.then(() => handle(peer, text)).catch((err) => console.error('chat: record failed', err));
+      peer.queue = peer.queue
+        .then(() => handle(peer, text))
+        .catch((err) => console.error('chat: record failed', err))
+        .finally(() => (peer.waiting -= 1));
     });
     socket.on('close', () => {
       peers.delete(peer);
