@@ -1,9 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, freshPhone, newUser, toastText } from './fixtures';
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 interface ChatUser {
   code: string;
@@ -153,9 +166,11 @@ test('a one-second press on a conversation offers to delete it', async ({ page, 
 });
 
 test.describe('while the server restarts', () => {
-  // A server of this test's own, so it can be stopped and started again.
-  const port = Number(process.env.TARVO_E2E_PORT ?? 8181) + 5;
-  const base = `http://127.0.0.1:${port}`;
+  // A server of this test's own, so it can be stopped and started again. Its two ports come from the system, so
+  // a second run at the same time (another worker, a repeat) gets others.
+  let port: number;
+  let chatPort: number;
+  let base: string;
   let dataDir: string;
   let server: ChildProcess | null = null;
 
@@ -165,7 +180,7 @@ test.describe('while the server restarts', () => {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        CHAT_PORT: String(port + 1),
+        CHAT_PORT: String(chatPort),
         DATA_DIR: dataDir,
         DATABASE_URL: '',
         LOG_LEVEL: 'warn',
@@ -185,7 +200,12 @@ test.describe('while the server restarts', () => {
     server = null;
     if (!s || s.exitCode !== null) return;
     await new Promise<void>((resolve) => {
-      s.once('exit', () => resolve());
+      // A server that does not finish shutting down in time is killed: for the phones it is the same outage.
+      const kill = setTimeout(() => s.kill('SIGKILL'), 10_000);
+      s.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
       s.kill('SIGTERM');
     });
   }
@@ -208,6 +228,8 @@ test.describe('while the server restarts', () => {
   }
 
   test.beforeAll(async () => {
+    [port, chatPort] = [await freePort(), await freePort()];
+    base = `http://127.0.0.1:${port}`;
     dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-restart-'));
     await start();
   });

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { findSessionUser } from '../auth/sessions.js';
@@ -67,11 +68,17 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
   const peers = new Set<Peer>();
   const byUser = new Map<number, Set<Peer>>();
 
-  const wss = new WebSocketServer({ host: settings.host, port: options.port ?? settings.chatPort, maxPayload: MAX_RECORD_BYTES });
+  // An HTTP server of our own, so closing can also cut connections still in their handshake.
+  const server = createServer((_request, response) => response.writeHead(426).end());
+  const wss = new WebSocketServer({ server, maxPayload: MAX_RECORD_BYTES });
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+    server.once('error', reject);
+    server.listen(options.port ?? settings.chatPort, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
+  server.on('error', (err) => console.error('chat: server error', err));
   wss.on('error', (err) => console.error('chat: server error', err));
 
   function send(peer: Peer, record: unknown) {
@@ -174,12 +181,16 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
   heartbeat.unref();
 
   return {
-    port: (wss.address() as AddressInfo).port,
+    port: (server.address() as AddressInfo).port,
     socketCount: () => peers.size,
     async close() {
       clearInterval(heartbeat);
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      wss.close();
+      for (const socket of wss.clients) socket.terminate();
       for (const peer of peers) peer.socket.terminate();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
       await Promise.all([...peers].map((p) => p.queue));
       await bus.close();
     },
