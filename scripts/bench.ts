@@ -331,7 +331,21 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+/** The chat hub's own load script: open sockets one process holds with p99 delivery under 50 ms. */
+function chat(): void {
+  console.log('\nChat sockets (one hub process):');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-chat.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, CHAT_BENCH_SECONDS: process.env.CHAT_BENCH_SECONDS ?? '60' },
+  });
+  process.stdout.write(r.stdout.replace(/^/gm, '  '));
+  if (r.status !== 0) throw new Error(`chat load script failed: ${r.stderr}`);
+}
+
+main()
+  .then(chat)
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

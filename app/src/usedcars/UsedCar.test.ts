@@ -136,7 +136,9 @@ describe('publish form', () => {
   ])('mode %s loads %s', async (mode, query, paths) => {
     serve();
     const { wrapper } = await open(mode, query);
-    expect(post.mock.calls.map((c) => c[0])).toEqual(paths);
+    // the centre behind the form loads its own records first
+    const centre = new Set(['/shopping_info', '/userinfo', '/user']);
+    expect(post.mock.calls.map((c) => c[0] as string).filter((p) => !centre.has(p))).toEqual(paths);
     expect(wrapper.findAll('.uc-slot')).toHaveLength(mode === 'sell' ? 7 : 0);
     expect(wrapper.find('.uc-submit').exists()).toBe(mode !== 'look');
     if (mode === 'look') {
