@@ -5,6 +5,7 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,10000,100000)
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
+//   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -306,7 +307,7 @@ async function main() {
   }
 
   const cores = availableParallelism();
-  if (cores > 1) {
+  if (cores > 1 && process.env.BENCH_WORKERS !== '0') {
     const data = await prepareData('demo');
     try {
       console.log(`\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest`);
@@ -344,7 +345,7 @@ function chat(): void {
 }
 
 main()
-  .then(chat)
+  .then(() => (process.env.BENCH_CHAT === '0' ? undefined : chat()))
   .catch((e: unknown) => {
     console.error(e);
     process.exit(1);

@@ -30,7 +30,8 @@ const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 const cellOf = (deg: number) => Math.floor(deg / CELL);
-const key = (latCell: number, lngCell: number) => latCell * 100_000 + lngCell;
+/** Cells are kept apart by kind and gold medal, so a search walks only the shops its filter can take. */
+const key = (latCell: number, lngCell: number, kind: number, gold: number) => ((latCell * 100_000 + lngCell) * 8 + kind) * 2 + gold;
 
 type Ranking = 'default' | 'score' | 'orders';
 const compare: Record<Ranking, (a: Entry, b: Entry) => number> = {
@@ -39,8 +40,26 @@ const compare: Record<Ranking, (a: Entry, b: Entry) => number> = {
   orders: (a, b) => b.order_count - a.order_count || a.id - b.id,
 };
 
+/** A card's JSON around its distance: what never changes between requests, written once per snapshot. */
+export interface CardJson {
+  head: string;
+  tail: string;
+}
+export type CardJsonOf = (card: ShopCard) => CardJson;
+
 class Snapshot {
   readonly grid = new Map<number, Entry[]>();
+  private readonly json = new Map<number, CardJson>();
+
+  jsonOf(e: Entry, format: CardJsonOf): CardJson {
+    let parts = this.json.get(e.id);
+    if (!parts) {
+      parts = format(e);
+      this.json.set(e.id, parts);
+    }
+    return parts;
+  }
+
   readonly byRegion = new Map<string, Entry[]>();
   private readonly ranked = new Map<string, Entry[]>();
   minLatCell = Infinity;
@@ -59,7 +78,7 @@ class Snapshot {
     for (const e of entries) {
       const lc = cellOf(e.lat);
       const gc = cellOf(e.lng);
-      const k = key(lc, gc);
+      const k = key(lc, gc, e.type, e.is_xing === 1 ? 1 : 0);
       const cell = this.grid.get(k);
       if (cell) cell.push(e);
       else this.grid.set(k, [e]);
@@ -134,6 +153,7 @@ class Snapshot {
     }
     const lc = cellOf(point.lat);
     const gc = cellOf(point.lng);
+    const golds = f.goldOnly ? [1] : [0, 1];
     const maxRing = Math.max(
       Math.abs(lc - this.minLatCell),
       Math.abs(lc - this.maxLatCell),
@@ -149,7 +169,9 @@ class Snapshot {
       for (let dl = -r; dl <= r; dl++) {
         const edge = Math.abs(dl) === r;
         for (let dg = -r; dg <= r; dg += edge ? 1 : 2 * r) {
-          for (const e of this.grid.get(key(lc + dl, gc + dg)) ?? []) consider(e);
+          for (const kind of f.kinds) {
+            for (const gold of golds) for (const e of this.grid.get(key(lc + dl, gc + dg, kind, gold)) ?? []) consider(e);
+          }
         }
       }
       if (found.length >= f.limit && found[found.length - 1].metres <= this.beyond(r)) break;
@@ -260,6 +282,30 @@ export class ShopIndex {
   /** Reads the catalogue now, so the first request does not wait for it. */
   async warm(): Promise<void> {
     await this.current();
+  }
+
+  /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
+  private async select(f: ShopFilter): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
+    const snap = await this.current();
+    if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point).map((e) => ({ e, metres: e.metres })) };
+    const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
+    const point = f.point;
+    return { snap, rows: snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversine(point, e) : null })) };
+  }
+
+  /**
+   * The same selection as a JSON list of cards, each written as `format` lays it out around its distance text
+   * (`distance` renders that); null when nothing matches. Cards are laid out once per snapshot.
+   */
+  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string): Promise<string | null> {
+    const { snap, rows } = await this.select(f);
+    if (rows.length === 0) return null;
+    let out = '[';
+    for (let i = 0; i < rows.length; i++) {
+      const parts = snap.jsonOf(rows[i].e, format);
+      out += (i === 0 ? '' : ',') + parts.head + JSON.stringify(distance(rows[i].metres)) + parts.tail;
+    }
+    return `${out}]`;
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */

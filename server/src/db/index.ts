@@ -101,3 +101,18 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
     changeStamp: () => `${dataVersion.get() as number}:${ownWrites}`,
   };
 }
+
+/**
+ * Keeps the last answer of `read` while the database's change stamp stands; any write anywhere makes the next
+ * call read again. Without a stamp (PostgreSQL) every call reads.
+ */
+export function whileUnchanged<T>(db: Db, read: (db: Db) => Promise<T>): () => Promise<T> {
+  let kept: { stamp: string; value: T } | null = null;
+  return async () => {
+    const stamp = changeStamp(db);
+    if (stamp !== null && kept?.stamp === stamp) return kept.value;
+    const value = await read(db);
+    if (stamp !== null) kept = { stamp, value };
+    return value;
+  };
+}

@@ -3,6 +3,7 @@ import { requireUser } from '../auth/plugin.js';
 import { findBanners, hotSearches, latestNotices, searchGoods } from '../catalogue/content.js';
 import { findDealers, findModelDetail, findShowcase, popularModels } from '../catalogue/dealers.js';
 import { parseId } from '../catalogue/text.js';
+import { whileUnchanged } from '../db/index.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { cityOf } from '../geo/index.js';
 import { fail } from '../replies.js';
@@ -64,10 +65,12 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // Asked by every search screen and changed by hand now and then: answered from memory until anything is written.
+  const hotList = whileUnchanged(db, async (d) => (await hotSearches(d)).map((h) => ({ hotgoodstitle: h.title })));
   app.post(
     '/hot_search',
     { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
-    async () => (await hotSearches(db)).map((h) => ({ hotgoodstitle: h.title })),
+    () => hotList(),
   );
 
   app.post<{ Querystring: { key?: string } }>(

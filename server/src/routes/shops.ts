@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { shopIndex } from '../catalogue/shopIndex.js';
-import { kindLabels, SERVICE_KINDS, type ShopSort } from '../catalogue/shops.js';
+import { shopIndex, type CardJson } from '../catalogue/shopIndex.js';
+import { kindLabels, SERVICE_KINDS, type ShopCard, type ShopSort } from '../catalogue/shops.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { actionReply, fail } from '../replies.js';
 import { COMMENT_TABS, findShopPage, shopComments, shopServices, type CommentTab } from '../shops/page.js';
@@ -53,6 +53,21 @@ interface ShopListBody {
   is_xing?: number | string | null;
 }
 
+/** A card of the shop list as JSON, in shopRow's order, split where its distance goes. */
+function shopCardJson(s: ShopCard): CardJson {
+  const head = JSON.stringify({
+    id: s.id,
+    image: s.image ?? '暂无商家图片',
+    name: s.name,
+    type: kindLabels[s.type] ?? '',
+    score: s.score,
+    order: s.order_count,
+    service: s.services,
+    content: s.review ?? '',
+  });
+  return { head: `${head.slice(0, -1)},"distance":`, tail: `,"address":${JSON.stringify(s.address)}}` };
+}
+
 export const shopRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
@@ -72,32 +87,26 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         response: userReplies({ anyOf: [{ type: 'array', items: shopRow }, actionReply] }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { latitude, longitude, shopType, type, region, is_xing } = request.body;
       const point = parsePoint(latitude, longitude);
       const kind = shopType === null || shopType === undefined ? undefined : kindOfShopType[String(shopType).trim()];
-      const shops = await shopIndex(db).find({
-        kinds: kind ? [kind] : SERVICE_KINDS,
-        goldOnly: String(is_xing ?? '').trim() === '1',
-        region: region ?? null,
-        // The home tabs send no sort at all and want the nearest shops.
-        sort: type === undefined || type === null ? 'nearest' : (sortLabels[type.trim()] ?? 'default'),
-        point,
-        limit: LIST_LIMIT,
-      });
-      if (shops.length === 0) return fail('暂无店铺');
-      return shops.map((s) => ({
-        id: s.id,
-        image: s.image ?? '暂无商家图片',
-        name: s.name,
-        type: kindLabels[s.type] ?? '',
-        score: s.score,
-        order: s.order_count,
-        service: s.services,
-        content: s.review ?? '',
-        distance: distanceText(s.metres),
-        address: s.address,
-      }));
+      const json = await shopIndex(db).findJson(
+        {
+          kinds: kind ? [kind] : SERVICE_KINDS,
+          goldOnly: String(is_xing ?? '').trim() === '1',
+          region: region ?? null,
+          // The home tabs send no sort at all and want the nearest shops.
+          sort: type === undefined || type === null ? 'nearest' : (sortLabels[type.trim()] ?? 'default'),
+          point,
+          limit: LIST_LIMIT,
+        },
+        shopCardJson,
+        distanceText,
+      );
+      if (json === null) return fail('暂无店铺');
+      // Written from each card's prepared JSON (the shape of shopRow), so it goes out as it is.
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 
