@@ -83,7 +83,8 @@ export function parseOrderItems(json: unknown): OrderRequest | string {
       if (typeof item.remark !== 'string' || item.remark.length > 200) return '备注最多200字';
       remark = item.remark.trim();
     }
-    if (item.goods_id !== undefined && item.spec_id !== undefined) {
+    // A cart line names itself by its id; a buy-now record has none and names its variant instead.
+    if (item.id === undefined && item.goods_id !== undefined) {
       const goodsId = wholeNumber(item.goods_id);
       const valueIds = parseSpecIds(item.spec_id);
       const num = wholeNumber(item.buyNum ?? item.num);

@@ -386,7 +386,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
     '/line_item',
     {
       preHandler: requireUser,
-      schema: { summary: 'One of the user’s orders', body: orderBody, response: anyReply({ type: 'object', required: ['goodInfo'] }) },
+      schema: { summary: 'One of the user’s orders', body: orderBody, response: anyReply({ type: 'object', required: ['goodInfo'], properties: { goodInfo: { type: 'object', additionalProperties: true } } }) },
     },
     async (request) => {
       await expireDue();
@@ -432,7 +432,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
           required: ['status', 'page'],
           properties: { status: { type: 'integer', minimum: 0, maximum: 4 }, page: { type: 'integer', minimum: 0, maximum: 10000 } },
         },
-        response: replies({ type: 'array', items: { type: 'object', required: ['orderNum', 'orderStatus', 'moreGoods'] } }),
+        response: replies({ type: 'array', items: { type: 'object', required: ['orderNum', 'orderStatus', 'moreGoods'], additionalProperties: true } }),
       },
     },
     async (request) => {
