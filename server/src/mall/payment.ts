@@ -18,7 +18,7 @@ export interface PaymentProvider {
 
 export const sandboxProvider: PaymentProvider = {
   name: 'sandbox',
-  label: '沙箱支付（测试，不扣款）',
+  label: '沙箱支付(测试)',
   async pay(request) {
     return { ok: true, ref: `SANDBOX-${request.orderNum}` };
   },
