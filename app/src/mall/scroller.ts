@@ -32,6 +32,9 @@ export async function createScroller(el: HTMLElement, options: ScrollerOptions =
   if (options.pullUp) BScroll.use(PullUp);
   const bs = new (BScroll as unknown as InstanceConstructor)(el, {
     click: true,
+    // Both a finger and a mouse drive it: the app also runs in a desktop browser.
+    disableMouse: false,
+    disableTouch: false,
     probeType: options.probeType ?? 3,
     bounceTime: 500,
     ...(options.pullUp ? { pullUpLoad: { threshold: 20 } } : {}),
