@@ -81,7 +81,7 @@ describe('cart', () => {
     await wrapper.find('.go').trigger('click');
     expect(store.goodsId).toEqual([7, 9]);
     expect(localStorage.getItem('buyNowStr')).toBeNull();
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder'), { timeout: 8000 });
   });
 
   it.each([

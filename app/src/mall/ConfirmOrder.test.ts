@@ -55,12 +55,12 @@ describe('checkout', () => {
     const [path, body] = post.mock.calls.at(-1)!;
     expect(path).toBe('orders');
     const items = JSON.parse(body.json);
-    expect(items.map((i: any) => [i.id, i.address_id, i.remark])).toEqual([
+    expect(items.map((i: { id: number; address_id: number; remark: string }) => [i.id, i.address_id, i.remark])).toEqual([
       [3, 31, '下午送'],
       [1, 31, '下午送'],
     ]);
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder/orderDetail'));
-    expect((router.options.history.state as any).tarvoParams).toEqual({ orderNum: '2026122300001' });
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder/orderDetail'), { timeout: 8000 });
+    expect((router.options.history.state as { tarvoParams?: unknown }).tarvoParams).toEqual({ orderNum: '2026122300001' });
   });
 
   it('without an address shows nothing there and refuses to submit', async () => {

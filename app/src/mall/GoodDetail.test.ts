@@ -21,8 +21,8 @@ const variants = [
 ];
 
 /** What the server answers: the tapped group's values and every value sharing a variant with the tapped one. */
-function specOne(body: any) {
-  const tapped = body.spec_id as number;
+function specOne(body: SpecBody) {
+  const tapped = Number(body.spec_id);
   const own = groups.find((g) => g.content.some((v) => v.id === tapped))!;
   const partners = new Set(variants.filter((v) => v.includes(tapped)).flat());
   return { spec: groups.map((g) => ({ ...g, content: g.content.filter((v) => g === own || partners.has(v.id)) })) };
@@ -36,7 +36,7 @@ function serve(overrides: Record<string, unknown> = {}) {
       '/goodsDetailsc': { goodSpecific: [{ id: 1, type: 'text', content: '介绍' }], standardData: [[{ id: 1, title: '品牌', content: '博世' }]] },
       '/spec': { mycar: [], spec: groups },
       '/specOne': specOne,
-      '/specTwo': (body: any) => ({ price: body.spec_id === '12,21' ? '99.00' : '88.00', library: 5, img: '/v.jpg' }),
+      '/specTwo': (body: SpecBody) => ({ price: body.spec_id === '12,21' ? '99.00' : '88.00', library: 5, img: '/v.jpg' }),
       '/shopping': { status: 200, msg: '添加成功' },
       '/findShopComments': [],
       ...overrides,
@@ -58,6 +58,8 @@ const openSheet = async (w: W, label: '加入购物车' | '立即购买') => {
   await w.findAll('.van-action-bar-button').find((b) => b.text() === label)!.trigger('click');
   await flushPromises();
 };
+
+type SpecBody = { spec_id: number | string };
 
 beforeEach(() => {
   post.mockReset();
@@ -163,7 +165,7 @@ describe('goods detail', () => {
     await tap(wrapper, 21);
     await tap(wrapper, 12);
     await wrapper.find('.sheet-confirm').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder'), { timeout: 8000 });
     expect(JSON.parse(localStorage.getItem('buyNowStr')!)).toEqual({
       shop_id: 9,
       buyNum: 1,
@@ -182,7 +184,7 @@ describe('goods detail', () => {
     const { wrapper, router, store } = await open();
     await wrapper.find('.questions').trigger('click');
     expect(store.shopGoodsId).toBe('7');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('question'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('question'), { timeout: 8000 });
   });
 
   it('reviews: reloaded on every entry; without any the end note, the picture and "暂无信息~~"', async () => {

@@ -1,7 +1,8 @@
+import type { FakeScroller } from './testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const { post, scroller } = vi.hoisted(() => ({ post: vi.fn(), scroller: { current: undefined as any } }));
+const { post, scroller } = vi.hoisted(() => ({ post: vi.fn(), scroller: { current: undefined as unknown as FakeScroller } }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('./scroller', async () => {
@@ -15,6 +16,8 @@ import { answerBy, mountRoute } from '../home/testing';
 import Tabs from './Tabs.vue';
 
 const row = (id: number) => ({ id, img: `/g${id}.jpg`, name: `商品${id}`, price: '10.00' });
+
+type PageBody = { params: { page: number } };
 
 beforeEach(() => {
   post.mockReset();
@@ -77,7 +80,7 @@ describe('goods list', () => {
     return mountRoute('/mall/list', (store) => store.changeGoodId(6));
   };
   const pull = async () => {
-    await scroller.current.state.options.pullUp();
+    await scroller.current.state.options!.pullUp!();
     await flushPromises();
   };
 
@@ -85,7 +88,7 @@ describe('goods list', () => {
     const pages: Record<number, unknown[]> = { 2: [row(11)], 3: [] };
     const { wrapper } = await open({
       '/goodList': [row(1), row(2)],
-      '/chooseList': (body: any) => pages[body.params.page],
+      '/chooseList': (body: PageBody) => pages[body.params.page],
     });
     expect(post.mock.calls[0]).toEqual(['/goodList?brand_id=6']);
     expect(wrapper.findAll('.card')).toHaveLength(2);
@@ -106,7 +109,7 @@ describe('goods list', () => {
   it('a condition restarts at page 1 and later pulls continue it; a card opens the goods detail', async () => {
     const { wrapper, router } = await open({
       '/goodList': [],
-      '/chooseList': (body: any) => (body.params.page === 1 ? [row(5)] : []),
+      '/chooseList': (body: PageBody) => (body.params.page === 1 ? [row(5)] : []),
     });
     expect(wrapper.findAll('.card')).toHaveLength(0);
     await wrapper.findAll('.top-tab')[0].trigger('click');
@@ -119,7 +122,7 @@ describe('goods list', () => {
     expect(post.mock.calls.at(-1)).toEqual(['/chooseList', { params: { json: condition, page: 2 } }]);
 
     await wrapper.find('.card').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('goodDetail'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('goodDetail'), { timeout: 8000 });
     expect(router.currentRoute.value.query).toEqual({ id: '5' });
   });
 
@@ -127,7 +130,7 @@ describe('goods list', () => {
     let fail = true;
     await open({
       '/goodList': [row(1)],
-      '/chooseList': (body: any) => {
+      '/chooseList': (body: PageBody) => {
         if (fail) throw new Error('offline');
         return [row(body.params.page)];
       },

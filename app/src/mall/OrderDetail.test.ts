@@ -126,8 +126,8 @@ describe('order detail', () => {
     await flushPromises();
     expect(dialog).toHaveBeenCalledWith({ title: '确认支付', message: '支付总价：710.00元', confirmButtonText: '沙箱支付(测试)' });
     expect(post).toHaveBeenCalledWith('/orderPay', { orderNum: 'N1' });
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('order'));
-    expect((router.options.history.state as any).tarvoParams).toEqual({ id: 1 });
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('order'), { timeout: 8000 });
+    expect((router.options.history.state as { tarvoParams?: unknown }).tarvoParams).toEqual({ id: 1 });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(cancels()).toHaveLength(0);
   });

@@ -17,3 +17,5 @@ export function fakeScroller() {
   });
   return { state, instance, createScroller };
 }
+
+export type FakeScroller = ReturnType<typeof fakeScroller>;
