@@ -190,7 +190,15 @@ export async function seedMall(db: Db, now: number): Promise<void> {
   }
 
   // Reviews by the catalogue's reviewers; some goods have none yet.
-  const reviewers = await db.selectFrom('users').select('id').where('password_hash', '=', '!').orderBy('id').limit(40).execute();
+  // The catalogue's reviewer accounts (136 numbers), not the shop owners.
+  const reviewers = await db
+    .selectFrom('users')
+    .select('id')
+    .where('password_hash', '=', '!')
+    .where('phone', 'like', '1360%')
+    .orderBy('id')
+    .limit(40)
+    .execute();
   if (reviewers.length > 0) {
     const reviews = goods.flatMap((g, i) =>
       i % 5 === 4

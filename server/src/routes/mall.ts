@@ -87,7 +87,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: "A category's first page of goods (brand_id), or goods whose name holds the keyword (key)",
-        querystring: { type: 'object', properties: { key: { type: 'string', maxLength: 100 }, brand_id: id32 } },
+        querystring: { type: 'object', properties: { key: { type: 'string', maxLength: 100 }, brand_id: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } } },
         response: replies({
           anyOf: [
             { type: 'array', items: summary },
