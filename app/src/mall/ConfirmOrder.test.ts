@@ -42,7 +42,7 @@ describe('checkout', () => {
   }, 20_000);
 
   it('takes the cart lines in the order of goodsId, shows the last address and submits every item with it', async () => {
-    const { wrapper, router } = await open([{ ...address, id: 30, name: '旧' }, address], [3, 1]);
+    const { wrapper, router, store } = await open([{ ...address, id: 30, name: '旧' }, address], [3, 1]);
     expect(wrapper.findAll('.pic-row img').map((i) => i.attributes('src'))).toEqual(['/3.jpg', '/1.jpg']);
     expect(wrapper.find('.count').text()).toBe('共6件商品');
     expect(wrapper.find('.money').text()).toBe('￥22.00');
@@ -61,6 +61,8 @@ describe('checkout', () => {
     ]);
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('buyCar/confirmOrder/orderDetail'), { timeout: 8000 });
     expect((router.options.history.state as { tarvoParams?: unknown }).tarvoParams).toEqual({ orderNum: '2026122300001' });
+    // The ordered lines left the server's cart; the one not ordered stays.
+    expect(store.buyCarLists.map((l) => l.id)).toEqual([2]);
   });
 
   it('without an address shows nothing there and refuses to submit', async () => {
