@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mallCommands } from '../src/admin/mall.js';
 import { seed } from '../src/db/seed.js';
-import { PAY_WINDOW_MS } from '../src/mall/orders.js';
+import { PAY_WINDOW_MS, expireOrders } from '../src/mall/orders.js';
 import { engines, post, registerAndLogin, samples, startTestApp, upload, type TestEnv } from './helpers.js';
 
 describe.each(engines)('mall and orders on $name', ({ name }) => {
@@ -278,6 +278,18 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       expect((await a('/api/orderPay', { orderNum: num })).msg).toBe('订单已取消');
       expect((await a('/api/order_del', { orderNum: num })).status).toBe(500);
       expect(await stock()).toBe(7);
+    });
+
+    it('the sweep cancels due orders with no request at all', async () => {
+      const { goodsId, variant, valueIds } = await twoGroupGoods(2);
+      await t.db.updateTable('goods_variants').set({ stock: 4 }).where('id', '=', variant.id).execute();
+      const num = (await call(bob)('/api/orders', buyNow(goodsId, valueIds, 4, await addressOf(bob)))).msg as string;
+      expect(await expireOrders(t.db, t.clock.now())).toBe(0);
+      t.clock.advance(PAY_WINDOW_MS);
+      expect(await expireOrders(t.db, t.clock.now())).toBeGreaterThanOrEqual(1);
+      const row = await t.db.selectFrom('orders').select('status').where('order_num', '=', num).executeTakeFirstOrThrow();
+      expect(row.status).toBe(7);
+      expect((await t.db.selectFrom('goods_variants').select('stock').where('id', '=', variant.id).executeTakeFirstOrThrow()).stock).toBe(4);
     });
   });
 });
