@@ -96,8 +96,10 @@ describe('goods list', () => {
     await pull();
     expect(post.mock.calls[1]).toEqual(['/chooseList', { params: { json: '{}', page: 2 } }]);
     expect(wrapper.findAll('.card')).toHaveLength(3);
+    expect(wrapper.find('.pull-up').text()).toBe('加载更多');
     await pull();
     expect(toastLog).toContain('text:没有更多数据了！');
+    expect(wrapper.find('.pull-up').text()).toBe('没有更多数据了！');
     const calls = post.mock.calls.length;
     toastLog.length = 0;
     await pull();
