@@ -120,3 +120,19 @@ test('buy now goes straight to checkout with the quantity chosen', async ({ logg
   await expect(page.locator('.count')).toHaveText('共2件商品');
   await expect(page.locator('.pay')).toHaveText(`实付：￥${(price * 2).toFixed(2)}`);
 });
+
+test('pulling the goods list up brings the next page of the category', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall');
+  await page.locator('.entry', { hasText: '轮胎' }).first().click();
+  const cards = page.locator('.good-list .card');
+  await expect(cards).toHaveCount(10);
+  // Drag the list up past its end until the next page arrives.
+  await expect(async () => {
+    await page.mouse.move(187, 600);
+    await page.mouse.down();
+    await page.mouse.move(187, 100, { steps: 12 });
+    await page.mouse.up();
+    expect(await cards.count()).toBeGreaterThan(10);
+  }).toPass({ timeout: 15_000 });
+  await expect(page.locator('.good-list .card-name').last()).not.toBeEmpty();
+});

@@ -93,6 +93,11 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       expect(holds(rows.map((r: any) => Number(r.price)))).toBe(true);
     });
 
+    it('takes bounds too large for any price as the largest bound', async () => {
+      const huge = JSON.stringify({ recommend: '推荐', price: ['99999999999999', '999999999999999999'] });
+      expect(await call(alice)('/api/chooseList', { params: { json: huge, page: 1 } })).toEqual([]);
+    });
+
     it.each([
       [{ params: { json: '{}', page: 0 } }],
       [{ params: { json: 'not json', page: 1 } }],
@@ -120,6 +125,7 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       const priced = await a('/api/specTwo', { goods_id: goodsId, spec_id: [...ids].reverse().join(',') });
       expect(priced).toEqual({ id: v.id, price: (v.price_cents / 100).toFixed(2), library: v.stock, img: v.image });
       expect((await a('/api/specTwo', { goods_id: goodsId, spec_id: ids[0] })).status).toBe(500);
+      expect((await a('/api/specTwo', { goods_id: goodsId, spec_id: `${ids[0]},9999999999` })).status).toBe(500);
     });
   });
 

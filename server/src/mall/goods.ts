@@ -189,6 +189,7 @@ export function parseSpecIds(text: unknown): number[] | null {
   const parts = String(text).split(',').map((s) => s.trim());
   if (parts.length === 0 || parts.length > 10 || parts.some((p) => !/^\d{1,10}$/.test(p))) return null;
   const ids = parts.map(Number);
+  if (ids.some((id) => id < 1 || id > 2 ** 31 - 1)) return null;
   return new Set(ids).size === ids.length ? ids : null;
 }
 

@@ -12,9 +12,13 @@ export function chinaDateTime(epochMs: number): string {
   );
 }
 
+/** Highest price bound in yuan: its cents still fit a 32-bit integer. */
+const MAX_BOUND_YUAN = 20_000_000;
+
 /** Leading digits of a price bound as the app typed it ("500", "100元"); null when there are none. */
 export function boundYuan(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const m = /^\s*(\d{1,9})/.exec(String(value));
-  return m ? Number(m[1]) : null;
+  const m = /^\s*(\d+)/.exec(String(value));
+  // Kept within what a price column can hold on every engine.
+  return m ? Math.min(Number(m[1].slice(0, 12)), MAX_BOUND_YUAN) : null;
 }

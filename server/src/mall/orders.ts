@@ -58,6 +58,8 @@ export interface OrderRequest {
 
 const MAX_LINES = 50;
 const MAX_NUM = 9999;
+/** Amounts are 32-bit integers of cents on every engine. */
+const MAX_ORDER_CENTS = 2_000_000_000;
 
 /** Reads the items the app sends (buy-now records or cart lines); the server keeps only what names a line. */
 export function parseOrderItems(json: unknown): OrderRequest | string {
@@ -164,6 +166,7 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
       if (Number(taken.numUpdatedRows) === 0) throw new OrderRefused(`${v.name} 库存不足`);
       goodsCents += v.price_cents * r.num;
     }
+    if (goodsCents > MAX_ORDER_CENTS) throw new OrderRefused('订单金额过大，请分开下单');
 
     const orderNum = newOrderNum(now);
     const order = await tx
