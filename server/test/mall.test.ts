@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mallCommands } from '../src/admin/mall.js';
 import { seed } from '../src/db/seed.js';
+import { saveSpecifications } from '../src/mall/goods.js';
 import { PAY_WINDOW_MS, expireOrders } from '../src/mall/orders.js';
 import { engines, post, registerAndLogin, samples, startTestApp, upload, type TestEnv } from './helpers.js';
 
@@ -127,6 +128,23 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       expect((await a('/api/specTwo', { goods_id: goodsId, spec_id: ids[0] })).status).toBe(500);
       expect((await a('/api/specTwo', { goods_id: goodsId, spec_id: `${ids[0]},9999999999` })).status).toBe(500);
     });
+  });
+
+  it('a goods item without specification groups sells its one variant', async () => {
+    const category = await t.db.selectFrom('goods_categories').select('id').executeTakeFirstOrThrow();
+    const goods = await t.db
+      .insertInto('goods')
+      .values({ category_id: category.id, shop_id: null, name: '单一规格', price_cents: 1234, original_price_cents: 1500, created_at: t.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await saveSpecifications(t.db, goods.id, [], [{ values: [], priceCents: 1234, stock: 3 }]);
+    const a = call(alice);
+    expect((await a('/api/spec', { params: { goods_id: goods.id } })).spec).toEqual([]);
+    expect(await a('/api/specTwo', { goods_id: goods.id, spec_id: '' })).toMatchObject({ price: '12.34', library: 3 });
+    expect((await a('/api/shopping', { json: JSON.stringify({ goods_id: goods.id, shop_id: 1, spec_id: '', num: 1 }) })).status).toBe(200);
+    const placed = await a('/api/orders', buyNow(goods.id, [], 3, await addressOf(alice)));
+    expect(placed.status).toBe(200);
+    expect((await a('/api/line_item', { orderNum: placed.msg })).goodInfo.allPrice).toBe('37.02');
   });
 
   describe('cart', () => {

@@ -126,6 +126,14 @@ describe('goods detail', () => {
     expect(ready(wrapper)).toBe(true);
   });
 
+  it('nothing to choose: the one variant is priced as the sheet opens', async () => {
+    serve({ '/spec': { mycar: [], spec: [] } });
+    const { wrapper } = await open();
+    await openSheet(wrapper, '立即购买');
+    expect(post.mock.calls.at(-1)).toEqual(['/specTwo', { goods_id: '7', spec_id: '' }]);
+    expect(ready(wrapper)).toBe(true);
+  });
+
   it('counts additions on the cart badge, and a reopened sheet starts clear but keeps the last price', async () => {
     serve();
     const { wrapper } = await open();

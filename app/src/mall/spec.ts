@@ -34,7 +34,7 @@ export function narrow(groups: SpecGroup[], choice: Choice, compatible: Set<numb
   };
 }
 
-export const isComplete = (groups: SpecGroup[], choice: Choice) => groups.length > 0 && groups.every((g) => choice[g.id] !== undefined);
+export const isComplete = (groups: SpecGroup[], choice: Choice) => groups.every((g) => choice[g.id] !== undefined);
 
 /** The chosen value ids, ordered by group id. */
 export function chosenIds(choice: Choice): number[] {

@@ -1,3 +1,4 @@
+import { saveSpecifications } from '../mall/goods.js';
 import type { Db } from './index.js';
 
 /** Demo data of goods specifications, cart, addresses, orders and reviews. */
@@ -132,36 +133,18 @@ export async function seedMall(db: Db, now: number): Promise<void> {
   for (const g of goods) {
     const category = categoryName.get(g.category_id) ?? '';
     const plan = specPlans[category] ?? [['规格', ['标准'], 0]];
-    const groups: { id: number; values: { id: number; index: number; step: number }[] }[] = [];
-    for (const [gi, [name, values, step]] of plan.entries()) {
-      const group = await db.insertInto('goods_spec_groups').values({ goods_id: g.id, name, sort: gi }).returning('id').executeTakeFirstOrThrow();
-      const rows = await db
-        .insertInto('goods_spec_values')
-        .values(values.map((v, vi) => ({ group_id: group.id, goods_id: g.id, name: v, sort: vi })))
-        .returning('id')
-        .execute();
-      groups.push({ id: group.id, values: rows.map((r, index) => ({ id: r.id, index, step })) });
-    }
     // Every combination but a few, so choosing one value narrows the others.
-    let combos: { id: number; index: number; step: number }[][] = [[]];
-    for (const group of groups) combos = combos.flatMap((c) => group.values.map((v) => [...c, v]));
-    if (groups.length > 1) combos = combos.filter((c) => !(c[0].index > 0 && c.reduce((sum, v) => sum + v.index, 0) % 4 === 3));
-    let total = 0;
-    for (const combo of combos) {
-      const price = Math.max(100, g.price_cents + combo.reduce((s, v) => s + v.index * v.step * 100, 0));
-      const stock = rnd.int(5, 120);
-      total += stock;
-      const ids = combo.map((v) => v.id).sort((a, b) => a - b);
-      const variant = await db
-        .insertInto('goods_variants')
-        .values({ goods_id: g.id, spec_key: ids.join(','), price_cents: price, stock, image: g.image })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('goods_variant_values')
-        .values(ids.map((value_id) => ({ variant_id: variant.id, value_id })))
-        .execute();
-    }
+    let combos: number[][] = [[]];
+    for (const [, values] of plan) combos = combos.flatMap((c) => values.map((_, i) => [...c, i]));
+    if (plan.length > 1) combos = combos.filter((c) => !(c[0] > 0 && c.reduce((sum, i) => sum + i, 0) % 4 === 3));
+    const variants = combos.map((c) => ({
+      values: c,
+      priceCents: Math.max(100, g.price_cents + c.reduce((sum, i, gi) => sum + i * plan[gi][2] * 100, 0)),
+      stock: rnd.int(5, 120),
+      image: g.image,
+    }));
+    await saveSpecifications(db, g.id, plan.map(([name, values]) => ({ name, values })), variants);
+    const total = variants.reduce((sum, v) => sum + v.stock, 0);
     await db.updateTable('goods').set({ stock: total }).where('id', '=', g.id).execute();
 
     await db

@@ -183,9 +183,11 @@ export async function compatibleSpecs(db: Db, goodsId: number, valueId: number):
     .filter((g) => g.content.length > 0);
 }
 
-/** Value ids as the app joins them ("12,7"), in any order; null when the text is not a list of ids. */
+/** Value ids as the app joins them ("12,7"), in any order; [] for none; null when the text is not a list of ids. */
 export function parseSpecIds(text: unknown): number[] | null {
   if (typeof text !== 'string' && typeof text !== 'number') return null;
+  // A goods item without specification groups sells its one variant, which has no values.
+  if (String(text).trim() === '') return [];
   const parts = String(text).split(',').map((s) => s.trim());
   if (parts.length === 0 || parts.length > 10 || parts.some((p) => !/^\d{1,10}$/.test(p))) return null;
   const ids = parts.map(Number);
@@ -238,4 +240,47 @@ export async function reviewsOf(db: Db, goodsId: number, page: number) {
     .offset(page * PAGE_SIZE)
     .execute();
   return rows;
+}
+
+export interface SpecInput {
+  name: string;
+  values: string[];
+}
+
+export interface VariantInput {
+  /** One value index per group, in the groups' order. */
+  values: number[];
+  priceCents: number;
+  stock: number;
+  image?: string;
+}
+
+/**
+ * Writes a goods item's specification groups, their values and its sellable variants (each one value of
+ * every group), for the seed and for goods publishing alike. Answers the variant ids in input order.
+ */
+export async function saveSpecifications(db: Db, goodsId: number, groups: SpecInput[], variants: VariantInput[]): Promise<number[]> {
+  const valueIds: number[][] = [];
+  for (const [gi, group] of groups.entries()) {
+    const row = await db.insertInto('goods_spec_groups').values({ goods_id: goodsId, name: group.name, sort: gi }).returning('id').executeTakeFirstOrThrow();
+    const values = await db
+      .insertInto('goods_spec_values')
+      .values(group.values.map((name, sort) => ({ group_id: row.id, goods_id: goodsId, name, sort })))
+      .returning('id')
+      .execute();
+    valueIds.push(values.map((v) => v.id));
+  }
+  const out: number[] = [];
+  for (const v of variants) {
+    if (v.values.length !== groups.length) throw new Error('a variant takes one value of every group');
+    const ids = v.values.map((index, gi) => valueIds[gi][index]);
+    const variant = await db
+      .insertInto('goods_variants')
+      .values({ goods_id: goodsId, spec_key: specKey(ids), price_cents: v.priceCents, stock: v.stock, image: v.image ?? '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (ids.length > 0) await db.insertInto('goods_variant_values').values(ids.map((value_id) => ({ variant_id: variant.id, value_id }))).execute();
+    out.push(variant.id);
+  }
+  return out;
 }
