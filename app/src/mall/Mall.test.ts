@@ -38,8 +38,12 @@ describe('mall tab', () => {
     expect(store.nowGoodId).toBe(6);
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('list'), { timeout: 8000 });
     expect((router.options.history.state as { tarvoParams?: unknown }).tarvoParams).toEqual({ brand_id: 6 });
+    const made = scroller.current.createScroller.mock.calls.length;
     await router.push('/mall');
     await vi.waitFor(() => expect(wrapper.findAll('.entry')).toHaveLength(2));
+    // The columns drawn anew get scrollers of their own; the category list is not asked again.
+    await vi.waitFor(() => expect(scroller.current.createScroller).toHaveBeenCalledTimes(made + 2));
+    expect(post.mock.calls.filter((c) => c[0] === '/categoryList')).toHaveLength(1);
     await wrapper.findAll('.entry')[1].trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Shop'), { timeout: 8000 });
   });
