@@ -155,7 +155,8 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
     const specs = await specText(tx, resolved.map((r) => r.variantId));
 
     let goodsCents = 0;
-    for (const r of resolved) {
+    // Rows are locked in one order (by variant) so two multi-line orders cannot deadlock each other.
+    for (const r of [...resolved].sort((a, b) => a.variantId - b.variantId)) {
       const v = byId.get(r.variantId)!;
       const taken = await tx
         .updateTable('goods_variants')
