@@ -251,7 +251,8 @@ export async function changeStatus(db: Db, t: Transition): Promise<Change> {
 }
 
 async function returnStock(db: Db, orderId: number): Promise<void> {
-  const items = await db.selectFrom('order_items').select(['variant_id', 'num']).where('order_id', '=', orderId).execute();
+  // In variant order, as orders take it.
+  const items = await db.selectFrom('order_items').select(['variant_id', 'num']).where('order_id', '=', orderId).orderBy('variant_id').execute();
   for (const item of items) {
     await db
       .updateTable('goods_variants')
