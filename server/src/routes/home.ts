@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { findBanners, hotSearches, latestNotices, searchGoods } from '../catalogue/content.js';
+import { findBanners, hotSearches, latestNotices } from '../catalogue/content.js';
 import { findDealers, findModelDetail, findShowcase, popularModels } from '../catalogue/dealers.js';
 import { parseId } from '../catalogue/text.js';
 import { whileUnchanged } from '../db/index.js';
@@ -10,7 +10,6 @@ import { fail } from '../replies.js';
 import { idText, int, listOf, loose, num, object, optionalText, pageOf, pageValue, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
 
 const HEADLINES = 5;
-const GOODS_LIMIT = 50;
 const DEALER_PAGE = 20;
 /** The 4S list's area label before the user has picked one. */
 const NO_AREA = '选择地区';
@@ -73,23 +72,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     () => hotList(),
   );
 
-  app.post<{ Querystring: { key?: string } }>(
-    '/goodList',
-    {
-      preHandler: requireUser,
-      schema: {
-        summary: 'Goods whose name holds the keyword',
-        querystring: { type: 'object', properties: { key: str } },
-        response: replies(listOf({ id: int, image: str, name: str, score: num, order: int })),
-      },
-    },
-    async (request) => {
-      const key = (request.query.key ?? '').trim();
-      if (!key) return [];
-      const goods = await searchGoods(db, key, GOODS_LIMIT);
-      return goods.map((g) => ({ id: g.id, image: g.image, name: g.name, score: g.score, order: g.order_count }));
-    },
-  );
+  // /goodList (keyword search and a category's goods) lives with the mall.
 
   app.post(
     '/popularList',
