@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 const { post, dialog } = vi.hoisted(() => ({ post: vi.fn(), dialog: vi.fn() }));
+// The cart and order screens alone: the personal centre behind them loads records of its own.
+vi.mock('../centre/Center.vue', async () => (await import('../home/testing')).childHost('Center'));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showConfirmDialog: dialog }));

@@ -204,7 +204,18 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
         response: replies(object({ mycar: listOf({ car_brand: str, car_type: str, dis: str, year: str }), spec: specGroup })),
       },
     },
-    async (request) => ({ mycar: [], spec: await specGroups(db, request.body.params.goods_id) }),
+    async (request) => {
+      const [cars, spec] = await Promise.all([
+        db
+          .selectFrom('user_cars')
+          .select(['brand_name', 'car_name', 'type_code', 'year_name'])
+          .where('user_id', '=', request.user!.id)
+          .orderBy('id')
+          .execute(),
+        specGroups(db, request.body.params.goods_id),
+      ]);
+      return { mycar: cars.map((c) => ({ car_brand: c.brand_name, car_type: c.car_name, dis: c.type_code, year: c.year_name })), spec };
+    },
   );
 
   app.post<{ Body: { goods_id: number; spec_id: number } }>(
