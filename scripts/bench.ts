@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
@@ -198,13 +199,21 @@ function reads(code: string) {
   ];
 }
 
+/** Bytes of a body as they cross the wire (fetch would hand them back decompressed). */
+function rawBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk: Buffer) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 async function wire(base: string): Promise<number> {
-  const files = ['index.html', ...firstLoadFiles()];
   let bytes = 0;
-  for (const f of files) {
-    const res = await fetch(`${base}/${f}`, { headers: { 'accept-encoding': 'br, gzip' } });
-    bytes += (await res.arrayBuffer()).byteLength;
-  }
+  for (const f of ['index.html', ...firstLoadFiles()]) bytes += await rawBytes(`${base}/${f}`);
   return bytes;
 }
 
