@@ -28,20 +28,26 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
  * data, but the server should not spend more on a reply than the reply saves). Files are served precompressed.
  */
 export function registerJsonCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return payload;
+  // Callback style, so the answers that stay as they are pass straight through.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
+    if (!type.startsWith('application/json')) return done(null, payload);
     reply.header('vary', 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+    if (!encoding || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
     const raw = Buffer.from(payload);
-    const body =
+    const compressed =
       encoding === 'br'
-        ? await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : await gz(raw, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+        ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gz(raw, { level: 6 });
+    compressed.then(
+      (body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      },
+      (err: Error) => done(err),
+    );
   });
 }

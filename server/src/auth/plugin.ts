@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findSessionUser, type SessionUser } from './sessions.js';
+import { findSessionUser, rememberedSessionUser, type SessionUser } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,17 +22,34 @@ function sessionCode(request: FastifyRequest): string | null {
 export const sessionPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null);
-    app.addHook('preValidation', async (request) => {
+    // Callback style: a session remembered since the last write is settled without a trip through promises.
+    app.addHook('preValidation', (request, _reply, done) => {
       const code = sessionCode(request);
-      request.user = code ? await findSessionUser(app.db, code, app.now()) : null;
+      if (!code) {
+        request.user = null;
+        return done();
+      }
+      const now = app.now();
+      const known = rememberedSessionUser(app.db, code, now);
+      if (known) {
+        request.user = known;
+        return done();
+      }
+      findSessionUser(app.db, code, now).then(
+        (user) => {
+          request.user = user;
+          done();
+        },
+        (err: Error) => done(err),
+      );
     });
   },
   { name: 'tarvo-session', dependencies: ['tarvo-context'] },
 );
 
 /** preHandler for routes that need a logged-in user; the app reacts to 401 by opening the login screen. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.user) {
-    await reply.code(401).send({ status: 401, msg: '请先登录' });
-  }
+export function requireUser(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
+  if (request.user) return done();
+  // A reply sent from a hook ends the request; done is not called then.
+  void reply.code(401).send({ status: 401, msg: '请先登录' });
 }
