@@ -2,7 +2,7 @@
 // timers, so a test that fails (or times out) half-way cannot leak its state into the next one.
 import { enableAutoUnmount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 
 // Screens left mounted would keep their timers and listeners running into the next test.
 enableAutoUnmount(afterEach);
@@ -17,4 +17,27 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+// The kit measures some controls again on a timeout after they mount (the fixed title bar, sticky parts). One
+// still pending when a file ends would fire after the page is gone; every timeout left is cleared then.
+const pending = new Set<ReturnType<typeof setTimeout>>();
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+globalThis.setTimeout = ((handler: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    pending.delete(id);
+    handler(...args);
+  }, ms);
+  pending.add(id);
+  return id;
+}) as typeof setTimeout;
+globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
+  if (id !== undefined) pending.delete(id);
+  realClearTimeout(id);
+}) as typeof clearTimeout;
+
+afterAll(() => {
+  for (const id of pending) realClearTimeout(id);
+  pending.clear();
 });
