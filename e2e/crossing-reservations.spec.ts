@@ -89,6 +89,57 @@ test('a service booked on the shop page shows for the customer and the demo merc
   await page.locator('.reservation .van-tab', { hasText: '商家服务预约' }).click();
   await expect(mine.locator('.label')).toHaveText('等待完工');
   await expect(mine.getByRole('button')).toHaveCount(0);
+
+  // the merchant finishes the work, the customer confirms it, and both cards read as done
+  await received.getByRole('button', { name: '确认完成' }).click();
+  await merchant.locator('.van-dialog__confirm').click();
+  await expect(toastText(merchant)).toHaveText('已确认完成');
+  await expect(received.locator('.label')).toHaveText('等待验收');
+  await page.reload();
+  await page.locator('.reservation .van-tab', { hasText: '商家服务预约' }).click();
+  await mine.getByRole('button', { name: '确认验收' }).click();
+  await expect(page.locator('.van-dialog__message')).toHaveText('是否完成验收');
+  await page.locator('.van-dialog__confirm').click();
+  await expect(toastText(page)).toHaveText('验收成功');
+  await expect(mine.locator('.label')).toHaveText('√已验收');
+  await merchant.reload();
+  await merchant.locator('.reservation .van-tab', { hasText: '商家服务预约' }).click();
+  await expect(received.locator('.label')).toHaveText('√已完成');
+  await page.context().close();
+  await merchant.context().close();
+});
+
+test('a service booking the customer cancels reads "已取消" on both sides', async ({ browser, request }) => {
+  const customer = await newUser(request);
+  const mcode = await merchantCode(request);
+  const shopName = await merchantShopName(request, mcode);
+  const page = await pageFor(browser, customer.code);
+
+  await page.goto('/#/home');
+  await expect(page.locator('.region-name')).toHaveText('北京市');
+  await page.locator('.van-tabbar-item', { hasText: '金牌门店' }).click();
+  await page.locator('.shop-list .shop-card', { has: page.locator('.shop-name', { hasText: shopName }) }).click();
+  await page.locator('.book', { hasText: '预约服务' }).click();
+  await page.locator('.appoint .chip').first().click();
+  await page.getByPlaceholder('请输入您的姓名').fill('陈取消');
+  await page.getByPlaceholder('请输入您的手机号').fill(customer.phone);
+  await page.getByPlaceholder('请输入您的车牌号').fill('京C54321');
+  await page.locator('.appoint .confirm').click();
+  await expect(toastText(page)).toHaveText('预约成功');
+
+  await openServiceBookings(page);
+  const mine = page.locator('.reservation .card');
+  await mine.getByRole('button', { name: '取消预约' }).click();
+  await expect(page.locator('.van-dialog__message')).toHaveText('是否取消预约');
+  await page.locator('.van-dialog__confirm').click();
+  await expect(toastText(page)).toHaveText('已取消预约');
+  await expect(mine.locator('.label')).toHaveText('已取消');
+
+  const merchant = await pageFor(browser, mcode);
+  await openServiceBookings(merchant);
+  const received = merchant.locator('.reservation .card', { hasText: customer.phone });
+  await expect(received.locator('.label')).toHaveText('已取消');
+  await expect(received.getByRole('button')).toHaveCount(0);
   await page.context().close();
   await merchant.context().close();
 });
