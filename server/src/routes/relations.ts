@@ -24,19 +24,25 @@ interface BookingBody {
 export const relationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Querystring: { relate_id: number; type: RelationKind } }>(
+  // The shop page sends the shop in the query; the used-car detail sends the car in the JSON body.
+  app.post<{ Querystring: { relate_id?: number; type?: RelationKind }; Body: { relate_id?: number; type?: RelationKind } }>(
     '/addCollectLog',
     {
       preHandler: requireUser,
       schema: {
         summary: "Collects a shop (type 1) or a used car (type 0) for the user, or drops it when it is collected",
-        querystring: { type: 'object', required: ['relate_id', 'type'], properties: { relate_id: idParam, type: relationType } },
+        description: 'relate_id and type in the query, or else in the body.',
+        querystring: { type: 'object', properties: { relate_id: idParam, type: relationType } },
+        body: { type: 'object', properties: { relate_id: idParam, type: relationType } },
         response: userReplies(actionReply),
       },
     },
-    async (request) => {
-      const { relate_id, type } = request.query;
-      const r = await toggleCollect(db, request.user!.id, type, relate_id, app.now());
+    async (request, reply) => {
+      const relateId = request.query.relate_id ?? request.body.relate_id;
+      const type = request.query.type ?? request.body.type;
+      if (relateId === undefined) return reply.code(400).send(fail('参数错误：relate_id'));
+      if (type === undefined) return reply.code(400).send(fail('参数错误：type'));
+      const r = await toggleCollect(db, request.user!.id, type, relateId, app.now());
       return r.ok ? ok(r.msg) : fail(r.msg);
     },
   );
