@@ -12,6 +12,24 @@ const bounded: [string, string, Where][] = [
   ['/api/newCarList', 'shop_id', 'query'],
   ['/api/newCarDetail', 'car_new_id', 'query'],
   ['/api/notice_detail', 'id', 'query'],
+  ['/api/shop_details', 'shop_id', 'query'],
+  ['/api/shopServerList', 'shop_id', 'query'],
+  ['/api/rechargeList', 'page', 'query'],
+  ['/api/know', 'page', 'body'],
+  ['/api/knowdetails?id=1', 'page', 'query'],
+  ['/api/knowdetails?page=1', 'id', 'query'],
+  ['/api/biddServerDetail', 'bidd_id', 'query'],
+  ['/api/oldCar', 'car_id', 'query'],
+  ['/api/userMessageListc', 'contactsUserId', 'query'],
+];
+
+/** Routes whose page or id sits deeper in the body: each builds its request around the value. */
+const nested: [string, (v: unknown) => { url: string; body: Record<string, unknown> }][] = [
+  ['/chooseList params.page', (v) => ({ url: '/api/chooseList', body: { params: { json: '{}', page: v } } })],
+  ['/goodsDetails params.goods_id', (v) => ({ url: '/api/goodsDetails', body: { params: { goods_id: v } } })],
+  ['/typeCommList page', (v) => ({ url: `/api/typeCommList?shop_id=1&tabID=0&page=${encodeURIComponent(String(v))}`, body: {} })],
+  ['/oldCarList json page', (v) => ({ url: '/api/oldCarList', body: { json: JSON.stringify({ page: v }) } })],
+  ['/order_list page', (v) => ({ url: '/api/order_list', body: { status: 0, page: v } })],
 ];
 
 const outOfRange: unknown[] = [1e308, -1, 1.5, '1e308', '-1', 'abc', '9'.repeat(40), { $gt: 0 }, [1, 2]];
@@ -29,7 +47,8 @@ describe.each(engines)('bounded inputs on $name', ({ name }) => {
 
   describe.each(bounded)('%s %s in the %s', (route, field, where) => {
     it.each(outOfRange.map((v) => [JSON.stringify(v), v]))('%s is a 400 with a message', async (_label, value) => {
-      const url = where === 'query' ? `${route}?${field}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}` : route;
+      const text = encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value));
+      const url = where === 'query' ? `${route}${route.includes('?') ? '&' : '?'}${field}=${text}` : route;
       const body = where === 'body' ? { [field]: value, code } : { code };
       const res = await post(t.app, url, body);
       expect(res.statusCode).toBe(400);
@@ -37,9 +56,26 @@ describe.each(engines)('bounded inputs on $name', ({ name }) => {
     });
 
     it('an ordinary value is answered', async () => {
-      const url = where === 'query' ? `${route}?${field}=1` : route;
+      const url = where === 'query' ? `${route}${route.includes('?') ? '&' : '?'}${field}=1` : route;
       const res = await post(t.app, url, where === 'body' ? { [field]: 1, code } : { code });
       expect(res.statusCode).toBe(200);
     });
+  });
+
+  describe.each(nested)('%s', (_label, build) => {
+    it('an ordinary value is answered', async () => {
+      const { url, body } = build(1);
+      expect((await post(t.app, url, { ...body, code })).statusCode).toBe(200);
+    });
+
+    it.each(outOfRange.filter((v) => typeof v === 'number' || typeof v === 'string').map((v) => [JSON.stringify(v), v]))(
+      '%s is a 400 with a message',
+      async (_l, value) => {
+        const { url, body } = build(value);
+        const res = await post(t.app, url, { ...body, code });
+        expect(res.statusCode).toBe(400);
+        expect(res.body).toMatchObject({ status: 500, msg: expect.stringMatching(/^参数错误：/) });
+      },
+    );
   });
 });

@@ -150,7 +150,8 @@ describe.each(engines)('used cars on $name', ({ name }) => {
       expect(first.topImg).toEqual(first.imgText.flatMap((s: any) => s.img));
     });
 
-    it.each(['999999', 'abc', ''])('car_id %j is no car', async (id) => {
+    // malformed ids are refused by the schema (bounds.test.ts)
+    it.each(['999999', ''])('car_id %j is no car', async (id) => {
       expect(await call(`/api/oldCar?car_id=${id}`)).toEqual({ status: 500, msg: '车辆不存在' });
     });
   });

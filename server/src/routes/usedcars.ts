@@ -15,14 +15,14 @@ import {
   type SortId,
 } from '../usedcars/repository.js';
 import { actionReply } from '../replies.js';
-import { int, listOf, num, object, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
+import { idText, int, listOf, num, object, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
 
 const DEFAULT_REGION = '北京';
 const MAX_PAGE = 1000;
 const MAX_PRICE = 100000;
 const JSON_MAX = 20000;
 
-const carIdQuery = { type: 'object', properties: { car_id: str } } as const;
+const carIdQuery = { type: 'object', properties: { car_id: idText } } as const;
 
 const cardSchema = listOf({ id: int, img: str, names: str, car_license: str, travel: str, price: str });
 /** Basic field and parameter records go out as the server keeps them; their values vary by kind. */
