@@ -12,6 +12,7 @@ import {
   saveDealerCars,
   type CarInput,
 } from '../merchant/dealers.js';
+import { goodsClassList, publishGoods, specClassList, type BlockInput, type GoodsInput, type VariantInput } from '../merchant/goods.js';
 import { isShopPhone } from '../merchant/phone.js';
 import {
   addShop,
@@ -359,4 +360,101 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
       return (await deleteDealerCar(db, request.merchant!.shop!.id, id)) ? ok('删除成功') : fail('删除失败');
     },
   );
+
+  // Goods publishing.
+  app.post('/goodsClassList', { preHandler: requireShop, schema: { summary: 'Goods classes with their sub-classes' } }, async () =>
+    goodsClassList(db),
+  );
+
+  app.post('/goodsSpecList', { preHandler: requireShop, schema: { summary: 'Specification classes with their values' } }, async () =>
+    specClassList(db),
+  );
+
+  app.post<{ Body: { json: string; article?: string } }>(
+    '/goodsAdd',
+    {
+      preHandler: requireShop,
+      schema: {
+        summary: "Put goods on sale from the merchant's own shop, with the cover, variant and description uploads of this session",
+        body: {
+          type: 'object',
+          required: ['json'],
+          properties: { json: { type: 'string', maxLength: JSON_MAX }, article: { type: 'string', maxLength: 200_000 } },
+        },
+        response: replies,
+      },
+    },
+    async (request) => {
+      const input = parseGoods(request.body.json, request.body.article ?? '');
+      if (typeof input === 'string') return fail(input);
+      const res = await publishGoods(db, { shopId: request.merchant!.shop!.id, sessionId: request.user!.sessionId, input, now: app.now() });
+      return res.ok ? ok('添加成功') : fail(res.msg);
+    },
+  );
 };
+
+const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
+/** Yuan as typed ("12", "12.5") into cents; null when not a positive amount. */
+function cents(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!MONEY.test(t)) return null;
+  const [whole, frac = ''] = t.split('.');
+  const c = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  return c > 0 ? c : null;
+}
+
+const MAX_VARIANTS = 50;
+const MAX_BLOCKS = 100;
+const MAX_STOCK = 1_000_000;
+
+function parseGoods(json: string, articleText: string): GoodsInput | string {
+  const record = parseRecord(json);
+  if (!record) return '参数错误';
+  const name = text(record, 'name', 60);
+  if (!name) return '请输入商品名称！';
+  const priceCents = cents(record.price);
+  if (priceCents === null) return '请输入正确的商品价格';
+  const classId = idOf(record.classId);
+  if (classId === null) return '请选择商品详细分类！';
+  const spec = record.spec;
+  if (!Array.isArray(spec) || spec.length === 0) return '请选择商品规格！';
+  if (spec.length > MAX_VARIANTS) return '参数错误';
+  const variants: VariantInput[] = [];
+  for (const row of spec) {
+    if (!row || typeof row !== 'object') return '参数错误';
+    const r = row as Record<string, unknown>;
+    const stockText = text(r, 'inventory', 10) ?? '';
+    const inventory = /^\d+$/.test(stockText) ? Number(stockText) : NaN;
+    if (!(inventory >= 0 && inventory <= MAX_STOCK)) return '请输入正确的库存量';
+    const price = cents(r.goodsPrize);
+    if (price === null) return '请输入正确的规格价格';
+    if (!Array.isArray(r.goodsSpec) || r.goodsSpec.length === 0 || r.goodsSpec.length > 10) return '请选择规格分类！';
+    const ids = r.goodsSpec.map(idOf);
+    if (ids.some((i) => i === null)) return '参数错误';
+    variants.push({ inventory, goodsSpec: ids as number[], priceCents: price });
+  }
+  const article = parseRecord(articleText || '{}');
+  if (!article) return '参数错误';
+  const title = text(article, 'releaseName', 60);
+  if (!title) return '请填写商品图文信息！';
+  const rawBlocks = article.contentArr ?? [];
+  if (!Array.isArray(rawBlocks) || rawBlocks.length > MAX_BLOCKS) return '参数错误';
+  const blocks: BlockInput[] = [];
+  for (const raw of rawBlocks) {
+    if (!raw || typeof raw !== 'object') return '参数错误';
+    const b = raw as Record<string, unknown>;
+    if (b.dataType === 'text') {
+      const txt = text(b, 'txt', 5000);
+      if (txt === null) return '参数错误';
+      blocks.push({ dataType: 'text', txt });
+    } else if (b.dataType === 'img' || b.dataType === 'video') {
+      blocks.push({ dataType: b.dataType, name: text(b, 'name', 255) ?? '' });
+    } else if (b.dataType === 'pics') {
+      const urls = Array.isArray(b.urls) ? b.urls.slice(0, 50) : [];
+      blocks.push({ dataType: 'pics', names: urls.map((p) => (p && typeof p === 'object' ? (text(p as Record<string, unknown>, 'name', 255) ?? '') : '')) });
+    } else {
+      return '参数错误';
+    }
+  }
+  return { name, classId, priceCents, variants, title, blocks };
+}
