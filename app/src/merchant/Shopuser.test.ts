@@ -157,6 +157,44 @@ describe('shop information form', () => {
     expect(wrapper.findAll('.photo')).toHaveLength(1);
   });
 
+  it('a point confirmed on the map replaces the address and is the position saved', async () => {
+    serve({ '/myshop': { id: 9, name: '老店', desc: 'd', time: '08:00-18:00', adress: '旧地址', phone: [], img: [] } });
+    const view = {
+      centerAndZoom: vi.fn(),
+      getCenter: () => ({ lng: 121.47, lat: 31.23 }),
+      addMarker: vi.fn(() => ({ getPosition: vi.fn(), setPosition: vi.fn(), setZIndex: vi.fn(), setBounce: vi.fn(), remove: vi.fn() })),
+      openInfoWindow: vi.fn(),
+      closeInfoWindow: vi.fn(),
+      drivingRoute: vi.fn(),
+      addControl: vi.fn(),
+      enableScrollWheelZoom: vi.fn(),
+      onClick: vi.fn(),
+      destroy: vi.fn(),
+    };
+    mapService.createMap.mockResolvedValue(view);
+    mapService.reverseGeocode.mockResolvedValue({ address: '上海市黄浦区人民广场' });
+    mapService.currentPosition.mockResolvedValueOnce({ ok: true, point: DEVICE, longitude: DEVICE.lng, latitude: DEVICE.lat });
+    mapService.currentPosition.mockResolvedValue({ ok: false, point: { lng: 0, lat: 0 }, longitude: 0, latitude: 0 });
+    const { wrapper } = await open();
+    expect((wrapper.find('.address-area').element as HTMLTextAreaElement).value).toBe('旧地址');
+    await wrapper.find('.pick-position').trigger('click');
+    await flushPromises();
+    const button = view.addControl.mock.calls[0][0] as HTMLElement;
+    // the merchant drags the marker to the square
+    const drag = (view.addMarker.mock.calls[0] as unknown as [{ onDragEnd: (p: { lng: number; lat: number }) => void }])[0].onDragEnd;
+    drag({ lng: 121.47, lat: 31.23 });
+    await flushPromises();
+    button.click();
+    await flushPromises();
+    expect(wrapper.findComponent(Bmap).exists()).toBe(false);
+    expect((wrapper.find('.address-area').element as HTMLTextAreaElement).value).toBe('上海市黄浦区人民广场');
+    saved = [];
+    await wrapper.find('.save').trigger('click');
+    await flushPromises();
+    expect(saved[0]).toEqual({ path: '/position', body: { lat: 31.23, lng: 121.47 } });
+    expect(JSON.parse(String(saved[1].body.json)).address).toBe('上海市黄浦区人民广场');
+  });
+
   it('an empty added phone row blocks saving', async () => {
     serve({ '/myshop': { msg: '暂无商铺信息' }, '/shopName': '张三汽修' });
     const { wrapper } = await open();
