@@ -5,6 +5,7 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,10000,100000)
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
+//   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -12,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
@@ -197,13 +199,21 @@ function reads(code: string) {
   ];
 }
 
+/** Bytes of a body as they cross the wire (fetch would hand them back decompressed). */
+function rawBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk: Buffer) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 async function wire(base: string): Promise<number> {
-  const files = ['index.html', ...firstLoadFiles()];
   let bytes = 0;
-  for (const f of files) {
-    const res = await fetch(`${base}/${f}`, { headers: { 'accept-encoding': 'br, gzip' } });
-    bytes += (await res.arrayBuffer()).byteLength;
-  }
+  for (const f of ['index.html', ...firstLoadFiles()]) bytes += await rawBytes(`${base}/${f}`);
   return bytes;
 }
 
@@ -271,7 +281,8 @@ async function main() {
   console.log(`  CSS        ${kb(css)}  (budget ${kb(BUDGET.css)})${css > BUDGET.css ? '  OVER' : ''}`);
 
   console.log(`\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s each; % is of a bare Fastify route measured the same way`);
-  const nearestBySize: Record<string, Figures> = {};
+  const nearestBySize: Array<{ size: string; figures: Figures }> = [];
+  let oneWorker: Figures | null = null;
   for (const size of SIZES) {
     const data = await prepareData(size);
     const server = await startServer(data.env, 1);
@@ -288,7 +299,7 @@ async function main() {
       console.log(row('bare Fastify route', bare));
       for (const r of reads(server.code)) {
         const f = load(`${server.base}${r.path}`, r.body);
-        if (r === reads(server.code)[0] || r.label.startsWith('/shopListInfo? nearest')) nearestBySize[size] = f;
+        if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f });
         console.log(row(r.label, f, bare));
       }
     } finally {
@@ -297,15 +308,15 @@ async function main() {
       await data.cleanup();
     }
   }
-  const sizes = Object.keys(nearestBySize);
-  if (sizes.length > 1) {
-    const first = nearestBySize[sizes[0]];
-    const last = nearestBySize[sizes[sizes.length - 1]];
-    console.log(`\n  nearest-first shop list from ${sizes[0]} to ${sizes[sizes.length - 1]}: ${(((first.rps - last.rps) / first.rps) * 100).toFixed(0)}% slower (goal at most 20%)`);
+  if (nearestBySize.length > 1) {
+    const first = nearestBySize[0];
+    const last = nearestBySize[nearestBySize.length - 1];
+    const cost = ((first.figures.rps - last.figures.rps) / first.figures.rps) * 100;
+    console.log(`\n  nearest-first shop list, ${first.size} → ${last.size} shops: ${cost.toFixed(0)}% fewer req/s (goal at most 20%)`);
   }
 
   const cores = availableParallelism();
-  if (cores > 1) {
+  if (cores > 1 && process.env.BENCH_WORKERS !== '0') {
     const data = await prepareData('demo');
     try {
       console.log(`\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest`);
@@ -317,8 +328,8 @@ async function main() {
           const ours = load(`${server.base}/api/shopListInfo?`, reads(server.code)[0].body);
           console.log(row(`bare, ${workers} worker(s)`, bare));
           console.log(row(`shop list, ${workers} worker(s)`, ours, bare));
-          if (workers === 1) nearestBySize.w1 = ours;
-          else console.log(`  ${cores} workers serve ${(ours.rps / nearestBySize.w1.rps).toFixed(1)}× the shop lists of one`);
+          if (workers === 1) oneWorker = ours;
+          else if (oneWorker) console.log(`  ${cores} workers serve ${(ours.rps / oneWorker.rps).toFixed(1)}× the shop lists of one`);
         } finally {
           await bareServer.close();
           await server.close();
@@ -330,7 +341,21 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+/** The chat hub's own load script: open sockets one process holds with p99 delivery under 50 ms. */
+function chat(): void {
+  console.log('\nChat sockets (one hub process):');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-chat.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, CHAT_BENCH_SECONDS: process.env.CHAT_BENCH_SECONDS ?? '60' },
+  });
+  process.stdout.write(r.stdout.replace(/^/gm, '  '));
+  if (r.status !== 0) throw new Error(`chat load script failed: ${r.stderr}`);
+}
+
+main()
+  .then(() => (process.env.BENCH_CHAT === '0' ? undefined : chat()))
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

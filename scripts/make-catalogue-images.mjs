@@ -22,6 +22,7 @@ import * as cars from './images/catalogue/cars.mjs';
 import * as shops from './images/catalogue/shops.mjs';
 import * as promo from './images/catalogue/promo.mjs';
 import * as goods from './images/catalogue/goods.mjs';
+import * as brands from './images/catalogue/brands.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'assets', 'catalogue');
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
@@ -39,6 +40,7 @@ const SETS = [
   ['interior', 6, cars.interior],
   ['popular', 8, cars.popular],
   ['usedcar', 8, cars.usedcar],
+  ['brand', brands.BRANDS.length, brands.logo, 70], // vehicle selection emblems, shown small
 ];
 
 function render(svg) {

@@ -220,6 +220,8 @@ const PICTURES = {
     [`static/images/center/${name}.png`, () => png(layers(64, list))])),
   'static/images/center/head.png': () => png(P.avatar('#e3f0ff', '#9cc7f4')),
   'static/images/center/like1.png': () => png(icon(G.thumb, GREY, 40)),
+  'static/images/center/like2.png': () => png(icon(G.thumb, ORANGE, 40)),
+  'static/images/center/like3.png': () => png(icon(G.thumbFill, ORANGE, 40)),
   'static/images/center/like4.png': () => png(icon(G.thumbFill, RED, 40)),
   'static/images/home/order.png': () => png(softBadge(G.clipboard, BLUE, '#e8f3ff')),
 
@@ -240,6 +242,8 @@ const PICTURES = {
   'static/images/shop/phone.png': () => png(icon(G.phone, BLUE, 40)),
   'static/images/shop/right.png': () => png(icon(G.chevronRight, GREY, 40)),
   'static/images/shop/service.png': () => png(icon(G.headset, BLUE, 40)),
+  // Regular reviewer's badge beside a comment writer's name.
+  'static/images/shop/vip.png': () => png(badge(G.star, ORANGE, 32)),
 
   'static/img/buy-progress.e45e66b.png': () => png(P.progressBar()),
   'images/avator.png': () => png(P.avatar('#e9ebee', '#b9bfc7')),

@@ -14,6 +14,7 @@ import { toast } from './core/toast';
 import { mapService } from './core/map';
 import { settings } from './core/settings';
 import { loadBaidu } from './core/map/baidu';
+import { socketApi, startChatChannel } from './messaging/socket';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -33,6 +34,9 @@ void loadBridge().then((bridge) => {
 
 installFocusKeeper();
 
+// The chat socket opens once, whether or not anyone is logged in.
+startChatChannel();
+
 // With a map access key the map service starts loading now, so the first map screen finds it ready.
 if (settings.baiduMapKey) loadBaidu(settings.baiduMapKey).catch(() => {});
 
@@ -41,5 +45,6 @@ if (settings.baiduMapKey) loadBaidu(settings.baiduMapKey).catch(() => {});
 app.use(Lazyload, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 1.5, lazyComponent: true });
 app.config.globalProperties.$api = api;
 app.config.globalProperties.$map = mapService;
+app.config.globalProperties.$socketApi = socketApi;
 app.use(router);
 app.mount('#app');

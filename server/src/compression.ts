@@ -32,10 +32,10 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json')) return payload;
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('vary', 'Accept-Encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
     const raw = Buffer.from(payload);
-    if (!encoding || raw.length < COMPRESS_MIN_BYTES) return payload;
     const body =
       encoding === 'br'
         ? await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { startChatHub } from './chat/index.js';
+import { shopIndex } from './catalogue/shopIndex.js';
+import { relayChatBetweenWorkers, startChatHub } from './chat/index.js';
 import { openDatabase } from './db/open.js';
 import { DEMO_PHONE, seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
@@ -36,6 +37,8 @@ async function runPrimary() {
     console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     fork();
   });
+  // On SQLite chat deliveries reach the other workers' sockets through this process (PostgreSQL relays them itself).
+  relayChatBetweenWorkers(cluster);
   for (let i = 0; i < settings.workers; i++) fork();
 
   const shutdown = () => {
@@ -55,6 +58,8 @@ async function runServer() {
   }
 
   const app = await buildApp({ settings, db });
+  // The shop list is answered from memory; read the catalogue before the first request asks for it.
+  await shopIndex(db).warm();
 
   // The chat socket hub listens on settings.chatPort (default 8282) beside the HTTP server.
   const chat = await startChatHub({ settings, db });

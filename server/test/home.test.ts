@@ -145,8 +145,10 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
     ])('takes "%s" literally', async (key, matches) => {
       const all = await t.db.selectFrom('goods').select(['id', 'name']).execute();
       const expected = all.filter((g) => matches(g.name)).map((g) => g.id).sort();
-      const got = (await call(`/api/goodList?key=${q(key)}`)).map((g: any) => g.id).sort();
-      expect(got).toEqual(expected);
+      const reply = await call(`/api/goodList?key=${q(key)}`);
+      // No hits: no list at all, which the search screen shows as "暂无信息~~".
+      if (expected.length === 0) expect(reply).toEqual({ status: 200 });
+      else expect(reply.map((g: any) => g.id).sort()).toEqual(expected);
     });
 
     it.each(['/api/goodList?key=', '/api/goodList?key=%20%20', '/api/goodList'])('answers an empty list to %s', async (url) => {

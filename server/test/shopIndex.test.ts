@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { shopIndex } from '../src/catalogue/shopIndex.js';
+import { CELL, ShopIndex, shopIndex } from '../src/catalogue/shopIndex.js';
 import { findShops, SERVICE_KINDS, type ShopFilter } from '../src/catalogue/shops.js';
 import { openDatabase } from '../src/db/open.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
@@ -8,7 +8,6 @@ import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './h
 // The in-memory shop list answers exactly what a scan of the database answers, and follows every change
 // to the catalogue made by any connection at once.
 
-const CELL = 0.05;
 
 /** Shops on and around the edges of grid cells and of the database search's boxes, over several cities. */
 function fixture() {
@@ -91,8 +90,12 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
     }
   }
 
-  it('answers every filter at every position as the database scan does, in the same order', async () => {
-    const index = shopIndex(t.db);
+  it.each([
+    ['read whole', { scanAtMost: 10_000, maxRing: 40 }],
+    ['searched by grid rings', { scanAtMost: 0, maxRing: 40 }],
+    ['searched by a few rings, then read whole', { scanAtMost: 0, maxRing: 2 }],
+  ])('answers every filter at every position as the database scan does, in the same order (%s)', async (_how, options) => {
+    const index = new ShopIndex(t.db, options);
     let compared = 0;
     for (const point of [...points, null]) {
       for (const f of filters) {
@@ -115,7 +118,7 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
     try {
       await other.updateTable('shops').set({ lat: 39.9, lng: 116.45, name: '刚搬来的店' }).where('id', '=', before[2].id).execute();
       const after = await index.find(filter);
-      expect(after[0]).toMatchObject({ id: before[2].id, name: '刚搬来的店', metres: 0 });
+      expect(after.find((s) => s.id === before[2].id)).toMatchObject({ name: '刚搬来的店', metres: 0 });
       await other.deleteFrom('shops').where('id', '=', before[2].id).execute();
       expect((await index.find(filter)).map((s) => s.id)).not.toContain(before[2].id);
     } finally {

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 
 import { toastLog } from '../core/toast.mock';
 vi.mock('../core/toast', () => import('../core/toast.mock'));
+// The mall tab under the city screen loads its categories; answer at once with none.
+vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post: vi.fn(async () => []) }));
 
 import { mountRoute } from './testing';
 

@@ -206,8 +206,13 @@ describe('service grid', () => {
     const { router } = await withPosition();
     const rec = () => router.getRoutes().find((r) => r.name === name)!;
     expect(rec().meta.keepAlive).toBe(true);
+    // read as the navigation lands, before the entered screen may switch it on again for its own children
+    let onArrival: boolean | undefined;
+    router.afterEach((to) => {
+      if (to.name === name) onArrival = rec().meta.keepAlive;
+    });
     await router.push({ name });
-    expect(rec().meta.keepAlive).toBe(false);
+    expect(onArrival).toBe(false);
   });
 });
 

@@ -1,3 +1,54 @@
-import type { Command } from './command.js';
+import { STATUS, STATUS_TEXT, changeStatus, expireOrders } from '../mall/orders.js';
+import { yuan } from '../mall/money.js';
+import { formatTable, utcTime, type Command } from './command.js';
 
-export const mallCommands: Record<string, Command> = {};
+const USAGE = 'order list | order ship NUM | order refund NUM | order installed NUM';
+
+/** Operator steps, each allowed only from the status before it. */
+const STEPS: Record<string, { from: number[]; to: number; done: string; returnStock?: boolean; installDone?: boolean }> = {
+  ship: { from: [STATUS.paid], to: STATUS.shipped, done: 'shipped' },
+  refund: { from: [STATUS.refundAsked], to: STATUS.refunded, done: 'refunded, stock returned', returnStock: true },
+  installed: { from: [STATUS.awaitingInstall], to: STATUS.completed, done: 'installed, order completed', installDone: true },
+};
+
+export const mallCommands: Record<string, Command> = {
+  order: {
+    summary: 'list | ship NUM | refund NUM | installed NUM: mall orders',
+    async run(db, args) {
+      const [action, num] = args;
+      if (action === 'list') {
+        await expireOrders(db, Date.now());
+        const orders = await db
+          .selectFrom('orders')
+          .innerJoin('users', 'users.id', 'orders.user_id')
+          .select(['orders.order_num', 'orders.status', 'orders.install_status', 'orders.total_cents', 'orders.created_at', 'users.phone'])
+          .orderBy('orders.created_at', 'desc')
+          .limit(100)
+          .execute();
+        if (orders.length === 0) {
+          console.log('No orders yet.');
+          return 0;
+        }
+        console.log(
+          formatTable(
+            ['order', 'placed (UTC)', 'phone', 'total', 'status', 'installed'],
+            orders.map((o) => [o.order_num, utcTime(o.created_at), o.phone, yuan(o.total_cents), `${o.status} ${STATUS_TEXT[o.status] ?? ''}`, o.install_status ? 'yes' : 'no']),
+          ),
+        );
+        return 0;
+      }
+      const step = action ? STEPS[action] : undefined;
+      if (!step || !num) {
+        console.error(`Usage: ${USAGE}`);
+        return 2;
+      }
+      const result = await changeStatus(db, { orderNum: num, from: step.from, to: step.to, now: Date.now(), returnStock: step.returnStock, installDone: step.installDone });
+      if (!result.ok) {
+        console.error(`Order ${num}: ${result.msg}`);
+        return 1;
+      }
+      console.log(`Order ${num} ${step.done}.`);
+      return 0;
+    },
+  },
+};

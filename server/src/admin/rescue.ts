@@ -1,3 +1,51 @@
-import type { Command } from './command.js';
+import { moveRescueRequest, listRescueRequests, statusLabels } from '../rescue/repository.js';
+import { formatTable, utcTime, type Command } from './command.js';
 
-export const rescueCommands: Record<string, Command> = {};
+const usage = 'Usage: npm run admin -- rescue list | dispatch ID | done ID';
+
+function idOf(arg: string | undefined): number | null {
+  return arg && /^\d{1,9}$/.test(arg) ? Number(arg) : null;
+}
+
+export const rescueCommands: Record<string, Command> = {
+  rescue: {
+    summary: 'list|dispatch ID|done ID: road-rescue requests',
+    async run(db, args) {
+      const [action, arg] = args;
+      if (action === 'list' || action === undefined) {
+        const rows = await listRescueRequests(db);
+        if (rows.length === 0) {
+          console.log('No rescue requests yet.');
+          return 0;
+        }
+        console.log(
+          formatTable(
+            ['id', 'time (UTC)', 'service', 'plate', 'phone', 'status', 'contact', 'address'],
+            rows.map((r) => [String(r.id), utcTime(r.created_at), r.type, r.car_number, r.phone, statusLabels[r.status] ?? String(r.status), r.linkman, r.address]),
+          ),
+        );
+        return 0;
+      }
+      if (action === 'dispatch' || action === 'done') {
+        const id = idOf(arg);
+        if (id === null) {
+          console.error(usage);
+          return 2;
+        }
+        const moved = await moveRescueRequest(db, id, action === 'dispatch' ? 'dispatched' : 'done', Date.now());
+        if (!moved.ok) {
+          console.error(
+            moved.reason === 'unknown'
+              ? `No rescue request ${id}.`
+              : `Rescue request ${id} is ${statusLabels[moved.status!] ?? moved.status}; it cannot be marked ${action === 'dispatch' ? 'dispatched' : 'done'}.`,
+          );
+          return 1;
+        }
+        console.log(`Rescue request ${id} is now ${action === 'dispatch' ? statusLabels[1] : statusLabels[2]}.`);
+        return 0;
+      }
+      console.error(usage);
+      return 2;
+    },
+  },
+};

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/index.js';
+import { changeStamp, type Db } from '../db/index.js';
 import { sha256 } from './tokens.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -32,9 +32,10 @@ export async function createSession(db: Db, userId: number, now: number, days: n
  * the sessions table afresh, so a removed session or a password reset takes effect on the very next request
  * in every process sharing the database.
  */
-const lookups = new WeakMap<Db, CompiledQuery<SessionUser>>();
+type Row = SessionUser & { expiresAt: number };
+const lookups = new WeakMap<Db, CompiledQuery<Row>>();
 
-function sessionLookup(db: Db): CompiledQuery<SessionUser> {
+function sessionLookup(db: Db): CompiledQuery<Row> {
   let compiled = lookups.get(db);
   if (!compiled) {
     compiled = buildLookup(db, '', 0).compile();
@@ -54,16 +55,39 @@ function buildLookup(db: Db, tokenHash: string, now: number) {
       'users.headurl as headurl',
       'users.is_shop as is_shop',
       'sessions.id as sessionId',
+      'sessions.expires_at as expiresAt',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now);
 }
 
+/**
+ * Sessions found since the database last changed. An entry is used only while the database's change stamp is
+ * the one read before it was looked up: any write at all, in any process, sends the next request to the table.
+ */
+const remembered = new WeakMap<Db, Map<string, { user: SessionUser; stamp: string; expiresAt: number }>>();
+const REMEMBER_AT_MOST = 10_000;
+
 export async function findSessionUser(db: Db, code: string, now: number): Promise<SessionUser | null> {
   if (!CODE_PATTERN.test(code)) return null;
+  const tokenHash = sha256(code);
+  const stamp = changeStamp(db);
+  let cache = remembered.get(db);
+  if (stamp !== null && cache) {
+    const hit = cache.get(tokenHash);
+    if (hit && hit.stamp === stamp && hit.expiresAt > now) return hit.user;
+  }
   const { sql } = sessionLookup(db);
-  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [sha256(code), now]) as CompiledQuery<SessionUser>);
-  return rows[0] ?? null;
+  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [tokenHash, now]) as CompiledQuery<Row>);
+  const row = rows[0];
+  if (!row) return null;
+  const { expiresAt, ...user } = row;
+  if (stamp !== null) {
+    if (!cache) remembered.set(db, (cache = new Map()));
+    if (cache.size >= REMEMBER_AT_MOST) cache.clear();
+    cache.set(tokenHash, { user, stamp, expiresAt });
+  }
+  return user;
 }
 
 export async function revokeUserSessions(db: Db, userId: number): Promise<void> {

@@ -3,7 +3,7 @@
 // it on every change to shops, their pictures, services and reviews, from any process). Each request reads
 // that counter, so what it answers is never older than the database; the answers equal findShops' own.
 import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/index.js';
+import { changeStamp, type Db } from '../db/index.js';
 import { haversine, type Point } from '../geo/distance.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
 import { regionNames } from './text.js';
@@ -16,13 +16,22 @@ interface Entry extends ShopCard {
   district: string;
 }
 
-/** Cells of the position grid, in degrees (about 5.5 km of latitude). */
-const CELL = 0.05;
+/** Cells of the position grid, in degrees (about 2.2 km of latitude). */
+export const CELL = 0.02;
+
+export interface IndexOptions {
+  /** Up to this many shops, a whole read beats the grid. */
+  scanAtMost: number;
+  /** Rings searched before a whole read is cheaper than walking empty cells. */
+  maxRing: number;
+}
+const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 40 };
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 const cellOf = (deg: number) => Math.floor(deg / CELL);
-const key = (latCell: number, lngCell: number) => latCell * 100_000 + lngCell;
+/** Cells are kept apart by kind and gold medal, so a search walks only the shops its filter can take. */
+const key = (latCell: number, lngCell: number, kind: number, gold: number) => ((latCell * 100_000 + lngCell) * 8 + kind) * 2 + gold;
 
 type Ranking = 'default' | 'score' | 'orders';
 const compare: Record<Ranking, (a: Entry, b: Entry) => number> = {
@@ -31,8 +40,26 @@ const compare: Record<Ranking, (a: Entry, b: Entry) => number> = {
   orders: (a, b) => b.order_count - a.order_count || a.id - b.id,
 };
 
+/** A card's JSON around its distance: what never changes between requests, written once per snapshot. */
+export interface CardJson {
+  head: string;
+  tail: string;
+}
+export type CardJsonOf = (card: ShopCard) => CardJson;
+
 class Snapshot {
   readonly grid = new Map<number, Entry[]>();
+  private readonly json = new Map<number, CardJson>();
+
+  jsonOf(e: Entry, format: CardJsonOf): CardJson {
+    let parts = this.json.get(e.id);
+    if (!parts) {
+      parts = format(e);
+      this.json.set(e.id, parts);
+    }
+    return parts;
+  }
+
   readonly byRegion = new Map<string, Entry[]>();
   private readonly ranked = new Map<string, Entry[]>();
   minLatCell = Infinity;
@@ -45,12 +72,13 @@ class Snapshot {
   constructor(
     readonly version: number,
     readonly entries: Entry[],
+    private readonly options: IndexOptions,
   ) {
     let maxAbsLat = 0;
     for (const e of entries) {
       const lc = cellOf(e.lat);
       const gc = cellOf(e.lng);
-      const k = key(lc, gc);
+      const k = key(lc, gc, e.type, e.is_xing === 1 ? 1 : 0);
       const cell = this.grid.get(k);
       if (cell) cell.push(e);
       else this.grid.set(k, [e]);
@@ -118,8 +146,14 @@ class Snapshot {
       found.splice(i, 0, { ...e, metres });
     };
     if (this.entries.length === 0) return found;
+    // A small catalogue is read whole; so is a large one when the nearest matches lie beyond the rings.
+    if (this.entries.length <= this.options.scanAtMost) {
+      for (const e of this.entries) consider(e);
+      return found;
+    }
     const lc = cellOf(point.lat);
     const gc = cellOf(point.lng);
+    const golds = f.goldOnly ? [1] : [0, 1];
     const maxRing = Math.max(
       Math.abs(lc - this.minLatCell),
       Math.abs(lc - this.maxLatCell),
@@ -127,10 +161,17 @@ class Snapshot {
       Math.abs(gc - this.maxLngCell),
     );
     for (let r = 0; r <= maxRing; r++) {
+      if (r > this.options.maxRing) {
+        found.length = 0;
+        for (const e of this.entries) consider(e);
+        return found;
+      }
       for (let dl = -r; dl <= r; dl++) {
         const edge = Math.abs(dl) === r;
         for (let dg = -r; dg <= r; dg += edge ? 1 : 2 * r) {
-          for (const e of this.grid.get(key(lc + dl, gc + dg)) ?? []) consider(e);
+          for (const kind of f.kinds) {
+            for (const gold of golds) for (const e of this.grid.get(key(lc + dl, gc + dg, kind, gold)) ?? []) consider(e);
+          }
         }
       }
       if (found.length >= f.limit && found[found.length - 1].metres <= this.beyond(r)) break;
@@ -150,7 +191,7 @@ class Snapshot {
   }
 }
 
-async function loadSnapshot(db: Db, version: number): Promise<Snapshot> {
+async function loadSnapshot(db: Db, version: number, options: IndexOptions): Promise<Snapshot> {
   // Whole tables in four reads: no id lists, which a large catalogue would push past the engines' limits.
   const [shops, images, reviews, services] = await Promise.all([
     db
@@ -195,7 +236,7 @@ async function loadSnapshot(db: Db, version: number): Promise<Snapshot> {
     city: r.city,
     district: r.district,
   }));
-  return new Snapshot(version, entries);
+  return new Snapshot(version, entries, options);
 }
 
 /** One per database: the snapshot, the version query, and a reload shared by the requests that wait for it. */
@@ -204,23 +245,67 @@ export class ShopIndex {
   private loading: Promise<Snapshot> | null = null;
   private readonly versionQuery: CompiledQuery<{ v: number }>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly options: IndexOptions = DEFAULTS,
+  ) {
     this.versionQuery = db.selectFrom('catalogue_version').select('v').where('id', '=', 1).compile() as CompiledQuery<{ v: number }>;
   }
 
+  /** The change stamp at which the snapshot's version was last confirmed. */
+  private confirmedAt: string | null = null;
+
   private async current(): Promise<Snapshot> {
+    // Nothing at all written since the version was last read: the snapshot stands without asking.
+    const stamp = changeStamp(this.db);
+    if (stamp !== null && this.snapshot && stamp === this.confirmedAt) return this.snapshot;
+    const snap = await this.fresh();
+    this.confirmedAt = stamp;
+    return snap;
+  }
+
+  private async fresh(): Promise<Snapshot> {
     const { rows } = await this.db.executeQuery(this.versionQuery);
     const version = Number(rows[0]?.v ?? 0);
     if (this.snapshot && this.snapshot.version === version) return this.snapshot;
     if (!this.loading) {
-      this.loading = loadSnapshot(this.db, version).finally(() => {
+      this.loading = loadSnapshot(this.db, version, this.options).finally(() => {
         this.loading = null;
       });
     }
     const loaded = await this.loading;
     // A reload that started before a newer change is still at least as new as the version it read.
     if (!this.snapshot || loaded.version >= this.snapshot.version) this.snapshot = loaded;
-    return loaded.version >= version ? loaded : this.current();
+    return loaded.version >= version ? loaded : this.fresh();
+  }
+
+  /** Reads the catalogue now, so the first request does not wait for it. */
+  async warm(): Promise<void> {
+    await this.current();
+  }
+
+  /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
+  private async select(f: ShopFilter): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
+    const snap = await this.current();
+    if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point).map((e) => ({ e, metres: e.metres })) };
+    const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
+    const point = f.point;
+    return { snap, rows: snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversine(point, e) : null })) };
+  }
+
+  /**
+   * The same selection as a JSON list of cards, each written as `format` lays it out around its distance text
+   * (`distance` renders that); null when nothing matches. Cards are laid out once per snapshot.
+   */
+  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string): Promise<string | null> {
+    const { snap, rows } = await this.select(f);
+    if (rows.length === 0) return null;
+    let out = '[';
+    for (let i = 0; i < rows.length; i++) {
+      const parts = snap.jsonOf(rows[i].e, format);
+      out += (i === 0 ? '' : ',') + parts.head + JSON.stringify(distance(rows[i].metres)) + parts.tail;
+    }
+    return `${out}]`;
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */

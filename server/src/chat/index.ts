@@ -1,7 +1,20 @@
+import cluster from 'node:cluster';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { findSessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { clusterBus, inProcessBus, postgresBus, type ChatBus, type ChatDelivery } from './bus.js';
+
+export { relayChatBetweenWorkers } from './bus.js';
+import { cleanContent, findAuthors, MAX_CONTENT, recordMessage, toRecord, userExists } from './messages.js';
 
 export interface ChatHub {
+  /** The port it listens on (useful when started on port 0). */
+  port: number;
+  /** Open sockets, announced or not. */
+  socketCount(): number;
   close(): Promise<void>;
 }
 
@@ -9,10 +22,177 @@ export interface ChatOptions {
   settings: Settings;
   db: Db;
   now?: () => number;
+  /** Overrides settings.chatPort; 0 picks a free port. */
+  port?: number;
+  /** How often sockets are pinged; one that missed the previous ping is closed. */
+  heartbeatMs?: number;
+  /** Defaults to LISTEN/NOTIFY on PostgreSQL; on SQLite, the cluster's primary in a worker, else in place. */
+  bus?: ChatBus;
 }
 
-/** The chat socket hub on settings.chatPort. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+/** Largest record accepted; a message of MAX_CONTENT characters fits many times over. */
+const MAX_RECORD_BYTES = 16 * 1024;
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_WAITING = 200;
+
+interface Peer {
+  socket: WebSocket;
+  userId: number | null;
+  alive: boolean;
+  /** Records of one socket are handled one after another, in the order they came. */
+  queue: Promise<void>;
+  /** Records waiting in the queue; a socket that floods the hub beyond MAX_WAITING is dropped. */
+  waiting: number;
+}
+
+function asUserId(v: unknown): number | null {
+  const n = typeof v === 'string' && /^\d{1,10}$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 && n <= 2147483647 ? n : null;
+}
+
+async function defaultBus(settings: Settings): Promise<ChatBus> {
+  if (settings.databaseUrl) return postgresBus(settings.databaseUrl, settings.databaseSchema);
+  if (cluster.isWorker) return clusterBus(process);
+  return inProcessBus();
+}
+
+/**
+ * The chat socket hub on settings.chatPort. Every record is authenticated by the session code it carries;
+ * a socket receives messages only once one of its records named a valid session. Messages are stored before
+ * they are delivered, to every open socket of the recipient and of the author.
+ */
 export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
-  return { close: async () => {} };
+  const { settings, db } = options;
+  const now = options.now ?? Date.now;
+  const bus = options.bus ?? (await defaultBus(settings));
+  const peers = new Set<Peer>();
+  const byUser = new Map<number, Set<Peer>>();
+
+  // An HTTP server of our own, so closing can also cut connections still in their handshake.
+  const server = createServer((_request, response) => response.writeHead(426).end());
+  const wss = new WebSocketServer({ server, maxPayload: MAX_RECORD_BYTES });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? settings.chatPort, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (err) => console.error('chat: server error', err));
+  wss.on('error', (err) => console.error('chat: server error', err));
+
+  function send(peer: Peer, record: unknown) {
+    if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(JSON.stringify(record));
+  }
+
+  function bind(peer: Peer, userId: number) {
+    if (peer.userId === userId) return;
+    unbind(peer);
+    peer.userId = userId;
+    let set = byUser.get(userId);
+    if (!set) byUser.set(userId, (set = new Set()));
+    set.add(peer);
+  }
+
+  function unbind(peer: Peer) {
+    if (peer.userId === null) return;
+    const set = byUser.get(peer.userId);
+    set?.delete(peer);
+    if (set && !set.size) byUser.delete(peer.userId);
+    peer.userId = null;
+  }
+
+  bus.subscribe((d: ChatDelivery) => {
+    const at = now();
+    const { message, author } = d;
+    const toOther = JSON.stringify(toRecord(message, author, message.to_user_id, at));
+    const toAuthor = JSON.stringify(toRecord(message, author, message.from_user_id, at));
+    for (const p of byUser.get(message.to_user_id) ?? []) if (p.socket.readyState === p.socket.OPEN) p.socket.send(toOther);
+    for (const p of byUser.get(message.from_user_id) ?? []) if (p.socket.readyState === p.socket.OPEN) p.socket.send(toAuthor);
+  });
+
+  async function handle(peer: Peer, raw: string) {
+    let record: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      record = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (record.comment === 'ping') return send(peer, { comment: 'pong' });
+    const code = typeof record.code === 'string' ? record.code : '';
+    const user = code ? await findSessionUser(db, code, now()) : null;
+    // Nothing answers a record without a valid session, and such a socket receives nothing.
+    if (!user) return;
+    bind(peer, user.id);
+    if (record.comment === 'onConnect') return;
+
+    if (typeof record.content !== 'string') return;
+    const content = cleanContent(record.content);
+    const toUserId = asUserId(record.toUserId);
+    const clientMsgId = typeof record.clientMsgId === 'string' && CLIENT_ID.test(record.clientMsgId) ? record.clientMsgId : null;
+    if (!content.trim() || [...content].length > MAX_CONTENT || toUserId === null || toUserId === user.id) return;
+    if (!(await userExists(db, toUserId))) return;
+
+    const { message, duplicate } = await recordMessage(db, { fromUserId: user.id, toUserId, content, clientMsgId, now: now() });
+    const author = (await findAuthors(db, [user.id])).get(user.id)!;
+    if (duplicate) {
+      // A resend of a stored record: everybody had their copy; the sender learns it arrived.
+      send(peer, toRecord(message, author, user.id, now()));
+      return;
+    }
+    await bus.publish({ message, author });
+  }
+
+  wss.on('connection', (socket) => {
+    const peer: Peer = { socket, userId: null, alive: true, queue: Promise.resolve(), waiting: 0 };
+    peers.add(peer);
+    socket.on('pong', () => (peer.alive = true));
+    socket.on('message', (data, isBinary) => {
+      peer.alive = true;
+      if (isBinary) return;
+      if (peer.waiting >= MAX_WAITING) return socket.terminate();
+      peer.waiting += 1;
+      const text = data.toString();
+      peer.queue = peer.queue
+        .then(() => handle(peer, text))
+        .catch((err) => console.error('chat: record failed', err))
+        .finally(() => (peer.waiting -= 1));
+    });
+    socket.on('close', () => {
+      peers.delete(peer);
+      unbind(peer);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  // A socket whose phone vanished (no close frame) answers no ping; it is dropped at the next round.
+  const heartbeat = setInterval(() => {
+    for (const peer of peers) {
+      if (!peer.alive) {
+        peer.socket.terminate();
+        continue;
+      }
+      peer.alive = false;
+      peer.socket.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    socketCount: () => peers.size,
+    async close() {
+      clearInterval(heartbeat);
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      wss.close();
+      for (const socket of wss.clients) socket.terminate();
+      for (const peer of peers) peer.socket.terminate();
+      server.closeAllConnections();
+      await closed;
+      await Promise.all([...peers].map((p) => p.queue));
+      await bus.close();
+    },
+  };
 }

@@ -36,7 +36,21 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const tracked = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: tracked }) });
+  stamps.set(db, tracked.changeStamp);
+  return db;
+}
+
+const stamps = new WeakMap<Db, () => string>();
+
+/**
+ * A text that stays the same exactly as long as nothing has been written to the database, by this process or
+ * any other: what lets a process keep answers in memory and still see every change on the very next request.
+ * Null where no such cheap check exists (PostgreSQL), so callers read the database every time.
+ */
+export function changeStamp(db: Db): string | null {
+  return stamps.get(db)?.() ?? null;
 }
 
 /**
@@ -45,18 +59,60 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
  */
 export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
   const cache = new Map<string, Sqlite.Statement>();
+  // SQLite moves data_version when another connection commits; this connection's own writes are counted here.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  let ownWrites = 0;
+  // Kysely uses `reader`, `all`, `run` and `iterate` of a statement; a writing one counts each use.
+  const counted = (stmt: Sqlite.Statement) => {
+    if (stmt.readonly) return stmt;
+    return {
+      reader: stmt.reader,
+      readonly: false,
+      run: (...args: unknown[]) => {
+        ownWrites++;
+        return stmt.run(...args);
+      },
+      all: (...args: unknown[]) => {
+        ownWrites++;
+        return stmt.all(...args);
+      },
+      iterate: (...args: unknown[]) => {
+        ownWrites++;
+        return stmt.iterate(...args);
+      },
+    } as unknown as Sqlite.Statement;
+  };
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(query: string) {
       let stmt = cache.get(query);
       if (stmt) {
         cache.delete(query);
       } else {
-        stmt = sqlite.prepare(query);
+        stmt = counted(sqlite.prepare(query));
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(query, stmt);
       return stmt;
     },
+    changeStamp: () => `${dataVersion.get() as number}:${ownWrites}`,
+  };
+}
+
+/**
+ * Keeps the last answer of `read` while the database's change stamp stands; any write anywhere makes the next
+ * call read again. Without a stamp (PostgreSQL) every call reads.
+ */
+export function whileUnchanged<T>(db: Db, read: (db: Db) => Promise<T>): () => Promise<T> {
+  let kept: { stamp: string; value: T } | null = null;
+  return async () => {
+    const stamp = changeStamp(db);
+    if (stamp !== null && kept?.stamp === stamp) return kept.value;
+    const value = await read(db);
+    if (stamp !== null) kept = { stamp, value };
+    return value;
   };
 }

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { findBanners, hotSearches, latestNotices, searchGoods } from '../catalogue/content.js';
+import { findBanners, hotSearches, latestNotices } from '../catalogue/content.js';
 import { findDealers, findModelDetail, findShowcase, popularModels } from '../catalogue/dealers.js';
 import { parseId } from '../catalogue/text.js';
+import { whileUnchanged } from '../db/index.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { cityOf } from '../geo/index.js';
 import { fail } from '../replies.js';
 import { idText, int, listOf, loose, num, object, optionalText, pageOf, pageValue, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
 
 const HEADLINES = 5;
-const GOODS_LIMIT = 50;
 const DEALER_PAGE = 20;
 /** The 4S list's area label before the user has picked one. */
 const NO_AREA = '选择地区';
@@ -64,29 +64,15 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // Asked by every search screen and changed by hand now and then: answered from memory until anything is written.
+  const hotList = whileUnchanged(db, async (d) => (await hotSearches(d)).map((h) => ({ hotgoodstitle: h.title })));
   app.post(
     '/hot_search',
     { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
-    async () => (await hotSearches(db)).map((h) => ({ hotgoodstitle: h.title })),
+    () => hotList(),
   );
 
-  app.post<{ Querystring: { key?: string } }>(
-    '/goodList',
-    {
-      preHandler: requireUser,
-      schema: {
-        summary: 'Goods whose name holds the keyword',
-        querystring: { type: 'object', properties: { key: str } },
-        response: replies(listOf({ id: int, image: str, name: str, score: num, order: int })),
-      },
-    },
-    async (request) => {
-      const key = (request.query.key ?? '').trim();
-      if (!key) return [];
-      const goods = await searchGoods(db, key, GOODS_LIMIT);
-      return goods.map((g) => ({ id: g.id, image: g.image, name: g.name, score: g.score, order: g.order_count }));
-    },
-  );
+  // /goodList (keyword search and a category's goods) lives with the mall.
 
   app.post(
     '/popularList',

@@ -1,10 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { shopIndex } from '../catalogue/shopIndex.js';
-import { kindLabels, SERVICE_KINDS, type ShopSort } from '../catalogue/shops.js';
+import { shopIndex, type CardJson } from '../catalogue/shopIndex.js';
+import { kindLabels, SERVICE_KINDS, type ShopCard, type ShopSort } from '../catalogue/shops.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { actionReply, fail } from '../replies.js';
-import { loose, optionalText, str, userReplies } from './schema.js';
+import { COMMENT_TABS, findShopPage, shopComments, shopServices, type CommentTab } from '../shops/page.js';
+import { int, listOf, loose, num, object, optionalText, payloadOrFail, str, strs, userReplies } from './schema.js';
+
+/** A row id in a query: ids are 32-bit on PostgreSQL. */
+export const idParam = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
+const shopQuery = { type: 'object', required: ['shop_id'], properties: { shop_id: idParam } } as const;
+/** Far beyond any shop's comments, and small enough that the offset stays cheap. */
+const MAX_COMMENT_PAGE = 1000;
+const NO_SHOP = '店铺不存在';
 
 /** The shop list sends its sort as the label the user picked. */
 const sortLabels: Record<string, ShopSort> = {
@@ -45,6 +53,21 @@ interface ShopListBody {
   is_xing?: number | string | null;
 }
 
+/** A card of the shop list as JSON, in shopRow's order, split where its distance goes. */
+function shopCardJson(s: ShopCard): CardJson {
+  const head = JSON.stringify({
+    id: s.id,
+    image: s.image ?? '暂无商家图片',
+    name: s.name,
+    type: kindLabels[s.type] ?? '',
+    score: s.score,
+    order: s.order_count,
+    service: s.services,
+    content: s.review ?? '',
+  });
+  return { head: `${head.slice(0, -1)},"distance":`, tail: `,"address":${JSON.stringify(s.address)}}` };
+}
+
 export const shopRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
@@ -64,32 +87,121 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         response: userReplies({ anyOf: [{ type: 'array', items: shopRow }, actionReply] }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { latitude, longitude, shopType, type, region, is_xing } = request.body;
       const point = parsePoint(latitude, longitude);
       const kind = shopType === null || shopType === undefined ? undefined : kindOfShopType[String(shopType).trim()];
-      const shops = await shopIndex(db).find({
-        kinds: kind ? [kind] : SERVICE_KINDS,
-        goldOnly: String(is_xing ?? '').trim() === '1',
-        region: region ?? null,
-        // The home tabs send no sort at all and want the nearest shops.
-        sort: type === undefined || type === null ? 'nearest' : (sortLabels[type.trim()] ?? 'default'),
-        point,
-        limit: LIST_LIMIT,
-      });
-      if (shops.length === 0) return fail('暂无店铺');
-      return shops.map((s) => ({
-        id: s.id,
-        image: s.image ?? '暂无商家图片',
-        name: s.name,
-        type: kindLabels[s.type] ?? '',
-        score: s.score,
-        order: s.order_count,
-        service: s.services,
-        content: s.review ?? '',
-        distance: distanceText(s.metres),
-        address: s.address,
-      }));
+      const json = await shopIndex(db).findJson(
+        {
+          kinds: kind ? [kind] : SERVICE_KINDS,
+          goldOnly: String(is_xing ?? '').trim() === '1',
+          region: region ?? null,
+          // The home tabs send no sort at all and want the nearest shops.
+          sort: type === undefined || type === null ? 'nearest' : (sortLabels[type.trim()] ?? 'default'),
+          point,
+          limit: LIST_LIMIT,
+        },
+        shopCardJson,
+        distanceText,
+      );
+      if (json === null) return fail('暂无店铺');
+      // Written from each card's prepared JSON (the shape of shopRow), so it goes out as it is.
+      return reply.type('application/json; charset=utf-8').send(json);
     },
+  );
+
+  app.post<{ Querystring: { shop_id: number }; Body: { lng?: number | string | null; lat?: number | string | null } }>(
+    '/shop_details',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'A shop with its pictures, phone numbers and rating rows',
+        description: 'The distance is from lng, lat when they are given. shop.type 1 repair, 2 beauty, 3 tyre, 4 4S dealer.',
+        querystring: shopQuery,
+        body: { type: ['object', 'null'], properties: { lng: loose, lat: loose } },
+        response: payloadOrFail(
+          object({
+            shop: object({
+              id: int,
+              name: str,
+              type: int,
+              score: num,
+              order_num: int,
+              is_xing: { type: 'boolean' },
+              adress: str,
+              time: str,
+              user_id: { type: ['integer', 'null'] },
+              lng: num,
+              lat: num,
+              distance: str,
+            }),
+            shopimg: strs,
+            phone: strs,
+            shop_service: object({ shop_service: listOf({ id: int, pid: num, service: str }) }),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const point = parsePoint(request.body?.lat, request.body?.lng);
+      const page = await findShopPage(db, request.query.shop_id, point);
+      if (!page) return fail(NO_SHOP);
+      return {
+        shop: {
+          id: page.id,
+          name: page.name,
+          type: page.type,
+          score: page.score,
+          order_num: page.order_count,
+          is_xing: page.is_xing,
+          adress: page.address,
+          time: page.hours,
+          user_id: page.user_id,
+          lng: page.lng,
+          lat: page.lat,
+          distance: distanceText(page.metres),
+        },
+        shopimg: page.images,
+        phone: page.phones,
+        shop_service: { shop_service: page.ratings.map((r) => ({ id: r.id, pid: r.rating, service: r.aspect })) },
+      };
+    },
+  );
+
+  app.post<{ Querystring: { shop_id: number } }>(
+    '/shopServerList',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: "The services a shop offers; their ids are what a booking's service_id lists",
+        querystring: shopQuery,
+        response: userReplies(listOf({ id: int, service: str })),
+      },
+    },
+    async (request) => shopServices(db, request.query.shop_id),
+  );
+
+  app.post<{ Querystring: { shop_id: number; tabID: CommentTab; page: number } }>(
+    '/typeCommList',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: "A page of a shop's comments, newest first, 10 a page",
+        description: 'tabID 0 all, 1 good (4–5 stars), 2 medium (3 stars), 3 bad (1–2 stars), 4 with pictures; page counts from 1.',
+        querystring: {
+          type: 'object',
+          required: ['shop_id'],
+          properties: {
+            shop_id: idParam,
+            tabID: { type: 'integer', enum: [...COMMENT_TABS], default: 0 },
+            page: { type: 'integer', minimum: 1, maximum: MAX_COMMENT_PAGE, default: 1 },
+          },
+        },
+        response: userReplies(
+          listOf({ id: int, head: str, name: str, vip: str, time: str, num: int, content: str, images: strs, car: str, carInfo: str, reply: str }),
+        ),
+      },
+    },
+    async (request) => shopComments(db, request.query.shop_id, request.query.tabID, request.query.page),
   );
 };

@@ -1,11 +1,12 @@
 // What other subsystems need of used cars: the shared collection and appointment endpoints (type 0)
 // and the collections screen.
 import type { Db } from '../db/index.js';
+import { findCards, findSeller } from './repository.js';
 
 /** The seller of a listed used car, or undefined when there is no such car. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export async function usedCarSeller(db: Db, carId: number): Promise<{ userId: number } | undefined> {
-  return undefined;
+  const row = await findSeller(db, carId);
+  return row ? { userId: row.user_id } : undefined;
 }
 
 /** A used car as the card list shows it. */
@@ -19,7 +20,6 @@ export interface UsedCarCard {
 }
 
 /** The cards of the given cars, in the order of `ids`; unknown ids are left out. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export async function usedCarCards(db: Db, ids: number[]): Promise<UsedCarCard[]> {
-  return [];
+  return findCards(db, ids);
 }

@@ -1,4 +1,16 @@
-// Table types of shop pages: services booked, comments and their tabs.
+import type { Generated } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ShopsTables {}
+// Table types of shop pages: the rating rows of a shop's reviews.
+
+/** One rated aspect of a shop ("服务态度") with its average rating, 0 to 5. */
+export interface ShopRatingsTable {
+  id: Generated<number>;
+  shop_id: number;
+  aspect: string;
+  rating: number;
+  sort: Generated<number>;
+}
+
+export interface ShopsTables {
+  shop_ratings: ShopRatingsTable;
+}

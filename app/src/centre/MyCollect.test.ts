@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+
+import { toastLog } from '../core/toast.mock';
+
+const { post } = vi.hoisted(() => ({ post: vi.fn() }));
+
+vi.mock('../core/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/api')>()),
+  post,
+}));
+vi.mock('../core/toast', () => import('../core/toast.mock'));
+
+import ShopList from '../shops/ShopList.vue';
+import UsedCarCards from '../usedcars/UsedCarCards.vue';
+import { answerBy, mountRoute, type Reply } from '../home/testing';
+
+const shop = { id: 3, image: '/s.jpg', name: '顺达汽修', type: '维修店', score: 4.5, order: 10, service: ['洗车'], content: '', distance: '', address: '朝阳路1号' };
+const car = { id: 7, img: '/c.jpg', names: '大众 迈腾 2020款', car_license: '2020-05', travel: '3万公里', price: '12.8万' };
+
+function open(replies: Record<string, Reply>) {
+  post.mockImplementation(answerBy(replies));
+  return mountRoute('/center/myCollect');
+}
+
+beforeEach(() => {
+  post.mockReset();
+  toastLog.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('collections', () => {
+  it('starts both loads at once and hands each list to its card list', async () => {
+    const { wrapper } = await open({ '/shopCollectLogList': [shop], '/carCollectLogList': [car] });
+    const own = post.mock.calls.map((c) => c[0]).filter((p) => String(p).includes('CollectLogList'));
+    expect(own).toEqual(['/shopCollectLogList', '/carCollectLogList']);
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['店铺', '二手车']);
+    expect(wrapper.findComponent(ShopList).props('storeList')).toEqual([shop]);
+    expect(wrapper.findComponent(UsedCarCards).props('usedCarList')).toEqual([car]);
+  });
+
+  it('no collected shops but collected cars: the shop tab says "暂无信息", the car tab shows the cards', async () => {
+    const { wrapper } = await open({ '/shopCollectLogList': [], '/carCollectLogList': [car] });
+    const panes = wrapper.findAll('.van-tab__panel');
+    expect(panes[0].find('.empty').text()).toBe('暂无信息');
+    expect(panes[0].findComponent(ShopList).exists()).toBe(false);
+    expect(panes[1].findComponent(UsedCarCards).exists()).toBe(true);
+  });
+
+  it('failed loads leave both tabs with "暂无信息"', async () => {
+    const { wrapper } = await open({
+      '/shopCollectLogList': () => Promise.reject(new Error('500')),
+      '/carCollectLogList': () => Promise.reject(new Error('500')),
+    });
+    await flushPromises();
+    expect(wrapper.findAll('.empty').map((e) => e.text())).toEqual(['暂无信息', '暂无信息']);
+  });
+});

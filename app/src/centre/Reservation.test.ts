@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+
+const { post, showConfirmDialog } = vi.hoisted(() => ({ post: vi.fn(), showConfirmDialog: vi.fn() }));
+vi.mock('../core/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/api')>()),
+  post,
+}));
+vi.mock('../core/toast', () => import('../core/toast.mock'));
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showConfirmDialog }));
+
+import { toastLog } from '../core/toast.mock';
+import { answerBy, mountRoute, type Reply } from '../home/testing';
+
+const row = (type: number, status: number, id = 10 + status) => ({
+  id,
+  user_name: '张三',
+  user_phone: '13900000000',
+  type,
+  times: '2026-03-05 09:07',
+  status,
+  bidd_id: id,
+  relate_id: 300 + id,
+});
+
+function serve(isShop: number, list: Reply, extra: Record<string, Reply> = {}) {
+  post.mockImplementation(answerBy({ '/is_shop': isShop, '/getShopBiddLog': list, '/subscribeLog': list, ...extra }));
+}
+/** The centre behind the screen loads its own records; these are the reservation screen's calls. */
+const CENTRE_LOADS = new Set(['/shopping_info', '/userinfo', '/user']);
+const ownCalls = () => post.mock.calls.map((c) => c[0] as string).filter((p) => !CENTRE_LOADS.has(p));
+
+const open = (type?: number) => mountRoute(type === undefined ? '/center/reservation' : { path: '/center/reservation', query: { type } });
+type W = Awaited<ReturnType<typeof open>>['wrapper'];
+const foot = (w: W) => w.findAll('.card .foot').map((f) => ({ text: f.text(), button: f.find('button').exists() }));
+
+beforeEach(() => {
+  post.mockReset();
+  showConfirmDialog.mockReset();
+  toastLog.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('reservations', () => {
+  it('opens on the kind of the query and asks the list of the view the server names', { timeout: 20000 }, async () => {
+    serve(1, [row(2, 1)]);
+    const { wrapper } = await open(2);
+    expect(ownCalls()).toEqual(['/is_shop', '/getShopBiddLog?type=2']);
+    expect(wrapper.find('.van-tab--active').text()).toBe('报价预约');
+    expect(wrapper.find('.card').text()).toContain('张三');
+    expect(wrapper.find('.card').text()).toContain('13900000000');
+    expect(wrapper.find('.kind').text()).toBe('报价预约');
+    expect(wrapper.find('.times').text()).toBe('2026-03-05 09:07');
+  });
+
+  it('a customer opens on the first kind without a query, and a tab reloads the same view', async () => {
+    serve(0, []);
+    const { wrapper } = await open();
+    expect(ownCalls()).toEqual(['/is_shop', '/subscribeLog?type=0']);
+    expect(wrapper.text()).toContain('暂无信息~~');
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.at(-1)![0]).toBe('/subscribeLog?type=1');
+  });
+
+  it.each([
+    { view: 'merchant', isShop: 1, rows: [row(1, 1), row(2, 2), row(1, 3), row(2, 4), row(2, 5)], foot: [['确认接单', true], ['确认完成', true], ['等待验收', false], ['√已完成', false], ['已取消', false]] },
+    { view: 'customer', isShop: 0, rows: [row(1, 1), row(2, 2), row(1, 3), row(2, 4), row(1, 5)], foot: [['取消预约', true], ['等待完工', false], ['确认验收', true], ['√已验收', false], ['已取消', false]] },
+    { view: 'merchant', isShop: 1, rows: [row(0, 0), row(0, 1)], foot: [['完成预约', false], ['√已完成', false]] },
+    { view: 'customer', isShop: 0, rows: [row(0, 0), row(0, 1)], foot: [['完成预约', false], ['√已完成', false]] },
+  ])('$view view shows per status: $foot', async ({ isShop, rows, foot: expected }) => {
+    serve(isShop, rows);
+    const { wrapper } = await open(rows[0].type);
+    expect(foot(wrapper)).toEqual(expected.map(([text, button]) => ({ text, button })));
+    if (isShop) expect(wrapper.find('.card .foot .van-button--danger').exists()).toBe(rows[1]?.status === 2);
+  });
+
+  it.each([
+    { view: 'merchant', isShop: 1, status: 1, ask: '是否完成接单', path: 'shopBiddStatus?bidd_id=11&status=2&relate_id=311', list: '/getShopBiddLog?type=2' },
+    { view: 'merchant', isShop: 1, status: 2, ask: '是否完成接单', path: 'shopBiddStatus?bidd_id=12&status=3&relate_id=312', list: '/getShopBiddLog?type=2' },
+    { view: 'customer', isShop: 0, status: 3, ask: '是否完成验收', path: '/userBiddStatus?bidd_id=13&status=4', list: '/subscribeLog?type=2' },
+    { view: 'customer', isShop: 0, status: 1, ask: '是否取消预约', path: '/userBiddStatus?bidd_id=11&status=5', list: '/subscribeLog?type=2' },
+  ])('$view at status $status: confirms "$ask", sends the next status and reloads', async ({ isShop, status, ask, path, list }) => {
+    let current = [row(2, status)];
+    serve(isShop, () => current, {
+      shopBiddStatus: () => ((current = [row(2, status + 1)]), { status: 200, msg: '已更新' }),
+      '/userBiddStatus': () => ((current = [row(2, 5)]), { status: 200, msg: '已更新' }),
+    });
+    showConfirmDialog.mockResolvedValue('confirm');
+    const { wrapper } = await open(2);
+    await wrapper.find('.card .foot button').trigger('click');
+    await flushPromises();
+    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: ask });
+    const calls = post.mock.calls.map((c) => c[0]);
+    expect(calls.slice(-2)).toEqual([path, list]);
+    expect(toastLog.at(-1)).toBe('text:已更新');
+    expect(wrapper.findAll('.card')).toHaveLength(1);
+  });
+
+  it('after accepting at status 1 the card offers "确认完成"', async () => {
+    let status = 1;
+    serve(1, () => [row(2, status, 11)], { shopBiddStatus: () => ((status = 2), { status: 200, msg: '接单成功' }) });
+    showConfirmDialog.mockResolvedValue('confirm');
+    const { wrapper } = await open(2);
+    await wrapper.find('.card .foot button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.card .foot').text()).toBe('确认完成');
+  });
+
+  it('sends nothing when the confirm dialog is cancelled', async () => {
+    serve(1, [row(2, 1)]);
+    showConfirmDialog.mockRejectedValue('cancel');
+    const { wrapper } = await open(2);
+    const before = post.mock.calls.length;
+    await wrapper.find('.card .foot button').trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.length).toBe(before);
+  });
+
+  it('keeps its cards when a reload fails', async () => {
+    serve(0, [row(1, 1)]);
+    const { wrapper } = await open(1);
+    post.mockRejectedValue(new Error('offline'));
+    await wrapper.findAll('.van-tab')[2].trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.card')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSocketChannel, MAX_DELAY, PING_EVERY, PONG_WAIT } from './socket';
+
+/** A socket the test opens, closes and speaks through by hand. */
+class FakeSocket {
+  readyState = 0;
+  readonly sent: Record<string, unknown>[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    if (this.readyState !== 1) throw new Error('send on a socket that is not open');
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  /** The server went away. */
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  deliver(record: unknown) {
+    this.onmessage?.({ data: JSON.stringify(record) });
+  }
+  /** What the chat screen typed, in order, leaving out announcements and pings. */
+  texts() {
+    return this.sent.filter((r) => typeof r.content === 'string').map((r) => r.content);
+  }
+}
+
+let sockets: FakeSocket[];
+let code: string;
+
+function channel() {
+  return createSocketChannel({
+    address: () => 'ws://chat.test:8282',
+    open: (url) => {
+      const s = new FakeSocket(url);
+      sockets.push(s);
+      return s;
+    },
+    code: () => code,
+  });
+}
+const last = () => sockets[sockets.length - 1];
+const msg = (content: string) => ({ code: 'c0de', content, toUserId: 7 });
+/** The server's copy of a sent record, as it comes back to its author. */
+const echo = (sent: Record<string, unknown>) => ({
+  time: '今天',
+  up_time: '10:00',
+  userInfo: { id: 1, nickname: '我', headurl: '' },
+  isMy: 1,
+  content: sent.content,
+  toUserId: 7,
+  clientMsgId: sent.clientMsgId,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  code = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('connecting', () => {
+  it('opens one socket at the chat address and announces the stored session when it opens', () => {
+    code = 'c0de';
+    const ch = channel();
+    ch.connectSocket();
+    ch.connectSocket();
+    expect(sockets).toHaveLength(1);
+    expect(last().url).toBe('ws://chat.test:8282');
+    last().open();
+    expect(last().sent).toEqual([{ code: 'c0de', comment: 'onConnect' }]);
+  });
+
+  it('announces nobody while nobody is logged in', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().open();
+    expect(last().sent).toEqual([]);
+  });
+});
+
+describe('sendSock', () => {
+  it('sends at once on an open socket, with an id of its own', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock(msg('你好'));
+    expect(last().sent).toEqual([{ ...msg('你好'), clientMsgId: expect.any(String) }]);
+  });
+
+  it('retries a message typed while connecting a second later, once the socket is open', () => {
+    const ch = channel();
+    ch.connectSocket();
+    ch.socketApi.sendSock(msg('早'));
+    vi.advanceTimersByTime(999);
+    expect(last().sent).toEqual([]);
+    last().open();
+    vi.advanceTimersByTime(1);
+    expect(last().texts()).toEqual(['早']);
+  });
+
+  it('keeps two messages typed while connecting in the order typed', () => {
+    const ch = channel();
+    ch.connectSocket();
+    ch.socketApi.sendSock(msg('一'));
+    vi.advanceTimersByTime(300);
+    ch.socketApi.sendSock(msg('二'));
+    vi.advanceTimersByTime(700);
+    expect(last().texts()).toEqual([]);
+    last().open();
+    vi.advanceTimersByTime(2000);
+    expect(last().texts()).toEqual(['一', '二']);
+  });
+
+  it('keeps messages typed after the server closed the socket and sends them, in order, after reconnecting', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().open();
+    last().drop();
+    ch.socketApi.sendSock(msg('断线时一'));
+    ch.socketApi.sendSock(msg('断线时二'));
+    expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(last().texts()).toEqual(['断线时一', '断线时二']);
+    const ids = last().sent.filter((r) => r.content).map((r) => r.clientMsgId);
+    expect(new Set(ids).size).toBe(2);
+    // The next message after the reconnect goes straight through.
+    ch.socketApi.sendSock(msg('之后'));
+    expect(last().texts()).toEqual(['断线时一', '断线时二', '之后']);
+  });
+
+  it('sends a message again, with the same id, when its socket died before the server took it', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock(msg('可能丢了'));
+    const first = last().sent[0];
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    last().open();
+    expect(last().sent).toEqual([first]);
+    // Once the server's copy came back there is nothing more to resend.
+    last().deliver(echo(first));
+    last().drop();
+    vi.advanceTimersByTime(2000);
+    last().open();
+    expect(last().texts()).toEqual([]);
+    expect(ch.pending()).toEqual([]);
+  });
+
+  it('hands arriving records to the callback of the latest send only, and drops the repeated copy of a resend', () => {
+    const ch = channel();
+    const first = vi.fn();
+    const second = vi.fn();
+    ch.connectSocket();
+    last().open();
+    last().deliver({ content: '没人收' });
+    ch.socketApi.sendSock(msg('甲'), first);
+    ch.socketApi.sendSock(msg('乙'), second);
+    const [a, b] = last().sent;
+    last().deliver(echo(a));
+    last().deliver(echo(b));
+    last().deliver(echo(b));
+    last().deliver({ content: '对方的', isMy: 0, userInfo: { id: 7 } });
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls.map(([r]) => r.content)).toEqual(['甲', '乙', '对方的']);
+  });
+
+  it('a send without a callback leaves arriving records nowhere to go', () => {
+    const ch = channel();
+    const cb = vi.fn();
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock(msg('一'), cb);
+    ch.socketApi.sendSock(msg('二'));
+    last().deliver({ content: 'x', userInfo: { id: 7 } });
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('reconnecting', () => {
+  it('reconnects by itself with a growing delay, back to a second once a socket opened', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().drop();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const before = sockets.length;
+      let waited = 0;
+      while (sockets.length === before) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      waits.push(waited);
+      last().drop();
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, MAX_DELAY, MAX_DELAY]);
+    vi.advanceTimersByTime(MAX_DELAY);
+    last().open();
+    last().drop();
+    const count = sockets.length;
+    vi.advanceTimersByTime(1000);
+    expect(sockets.length).toBe(count + 1);
+  });
+
+  it('a message typed during a long wait brings the reconnect forward to a second', () => {
+    const ch = channel();
+    ch.connectSocket();
+    for (let i = 0; i < 4; i++) {
+      last().drop();
+      vi.advanceTimersByTime(MAX_DELAY);
+    }
+    last().drop();
+    const count = sockets.length;
+    ch.socketApi.sendSock(msg('急'));
+    vi.advanceTimersByTime(1000);
+    expect(sockets.length).toBe(count + 1);
+    last().open();
+    expect(last().texts()).toEqual(['急']);
+  });
+
+  it('gives up a silent connection after a missed ping and sends what waits on a new one', () => {
+    const ch = channel();
+    ch.connectSocket();
+    const dead = last();
+    dead.open();
+    vi.advanceTimersByTime(PING_EVERY);
+    expect(dead.sent).toEqual([{ comment: 'ping' }]);
+    // A socket that answers stays.
+    dead.deliver({ comment: 'pong' });
+    vi.advanceTimersByTime(PONG_WAIT);
+    expect(sockets).toHaveLength(1);
+    // One that does not is replaced.
+    vi.advanceTimersByTime(PING_EVERY - PONG_WAIT);
+    ch.socketApi.sendSock(msg('心跳后'));
+    vi.advanceTimersByTime(PONG_WAIT);
+    expect(dead.readyState).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(last().texts()).toEqual(['心跳后']);
+  });
+
+  it('tells its listeners each time a socket opens, until they stop listening', () => {
+    const ch = channel();
+    const listener = vi.fn();
+    const stop = ch.onOpen(listener);
+    ch.connectSocket();
+    last().open();
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    last().open();
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    last().open();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for the address before the first socket, counting as connecting meanwhile', async () => {
+    let resolve!: (url: string) => void;
+    const ch = createSocketChannel({
+      address: () => new Promise<string>((r) => (resolve = r)),
+      open: (url) => {
+        const s = new FakeSocket(url);
+        sockets.push(s);
+        return s;
+      },
+      code: () => '',
+    });
+    ch.connectSocket();
+    ch.socketApi.sendSock(msg('先打字'));
+    resolve('ws://chat.test:9000');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last().url).toBe('ws://chat.test:9000');
+    last().open();
+    vi.advanceTimersByTime(1000);
+    expect(last().texts()).toEqual(['先打字']);
+  });
+});

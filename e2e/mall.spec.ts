@@ -1,0 +1,138 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { test, expect, toastText } from './fixtures';
+
+// Orders are stamped in China time and the phone reads them as its local time.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+/** What an operator runs: npm run admin -- order ship NUM, against the server's data folder. */
+function admin(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
+    env: { ...process.env, DATA_DIR: process.env.TARVO_E2E_DATA, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+}
+
+async function chooseEveryGroup(page: Page) {
+  const groups = page.locator('.spec-group');
+  await expect(groups.first()).toBeVisible();
+  const n = await groups.count();
+  for (let i = 0; i < n; i++) await groups.nth(i).locator('.chip.selectable').first().click();
+  await expect(page.locator('.sheet-confirm.ready')).toBeVisible();
+}
+
+test('from a category to a paid, shipped, received and evaluated order', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall');
+  await page.locator('.category', { hasText: '轮胎' }).click();
+  await page.locator('.entry', { hasText: '轮胎' }).first().click();
+  await expect(page).toHaveURL(/#\/mall\/list$/);
+  const card = page.locator('.card').first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page).toHaveURL(/#\/mall\/good-detail\?id=\d+$/);
+  const goodsId = new URL(page.url().replace('#/', '')).searchParams.get('id');
+  const name = (await page.locator('.name').textContent())!.trim();
+  expect(name).not.toBe('');
+
+  await page.getByText('加入购物车').click();
+  await chooseEveryGroup(page);
+  const price = (await page.locator('.sheet-price').textContent())!.replace('￥', '');
+  await page.locator('.sheet-confirm').click();
+  await expect(toastText(page)).toHaveText('添加成功');
+  await expect(page.locator('.van-badge')).toHaveText('1');
+
+  await page.locator('.van-action-bar-icon', { hasText: '购物车' }).click();
+  await expect(page).toHaveURL(/#\/center\/buyCar$/);
+  const line = page.locator('.line', { hasText: name });
+  await expect(line).toBeVisible();
+  await line.locator('.tick').click();
+  await expect(page.locator('.total')).toHaveText(`总计：￥${price}`);
+  await page.getByText('去结算(1件)').click();
+
+  await expect(page).toHaveURL(/#\/center\/buyCar\/confirmOrder$/);
+  await expect(page.locator('.count')).toHaveText('共1件商品');
+  await page.getByText('提交订单').click();
+  await expect(toastText(page)).toHaveText('请填写收货地址');
+  await page.locator('.address-block').click();
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('添加地址');
+  await page.getByPlaceholder('请输入姓名').fill('王五');
+  await page.getByPlaceholder('请输入手机号').fill('13912345678');
+  await page.getByPlaceholder('请输入地址').fill('建国路88号');
+  await page.getByText('保存并使用').click();
+  await expect(page.locator('.van-notify')).toHaveText('添加成功');
+  await expect(page.locator('.addr-name')).toHaveText('王五');
+  await expect(page.locator('.addr-place')).toHaveText('广东省, 广州市, 海珠区,建国路88号');
+
+  await page.getByText('提交订单').click();
+  await expect(page).toHaveURL(/#\/center\/buyCar\/confirmOrder\/orderDetail$/);
+  await expect(page.locator('.time')).toHaveText(/^23:59:\d\d$/);
+  await expect(page.locator('.username')).toHaveText('王五');
+  const orderNum = (await page.locator('.info-row').first().textContent())!.match(/订单编号：(\d+)/)![1];
+
+  await page.getByText('立即支付').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('确认支付');
+  await expect(dialog).toContainText(`支付总价：${price}元`);
+  await dialog.getByRole('button', { name: '沙箱支付(测试)' }).click();
+  await expect(page).toHaveURL(/#\/center\/order$/);
+  await expect(page.locator('.van-tab--active')).toHaveText('已付款');
+  const order = page.locator('.card', { hasText: orderNum });
+  await expect(order.locator('.status-text')).toHaveText('卖家未发货');
+
+  expect(admin('order', 'ship', orderNum)).toContain('shipped');
+  await page.getByRole('tab', { name: '待付款' }).click();
+  await page.getByRole('tab', { name: '已付款' }).click();
+  await expect(order.locator('.status-text')).toHaveText('卖家已发货');
+  await order.getByText('确认收货').click();
+
+  await expect(page).toHaveURL(/#\/center\/order\/evaluate$/);
+  await page.locator('.van-rate__item').nth(3).click();
+  await page.getByPlaceholder('请输入您的评价').fill('安装很快 & 质量好 #推荐');
+  await page.locator('.van-uploader input[type=file]').setInputFiles({
+    name: 'tyre.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await expect(page.locator('.preview img')).toHaveCount(1);
+  await page.getByText('发布').click();
+  await expect(toastText(page)).toHaveText('评价成功');
+
+  await page.goto(`/#/mall/good-detail?id=${goodsId}`);
+  await page.getByRole('tab', { name: '评价' }).click();
+  const review = page.locator('.review', { hasText: '安装很快 & 质量好 #推荐' });
+  await expect(review).toBeVisible();
+  await expect(review.locator('.filled .van-icon')).toHaveCount(4);
+  await expect(review.locator('.review-imgs img')).toHaveCount(1);
+});
+
+test('buy now goes straight to checkout with the quantity chosen', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall/good-detail?id=1');
+  await expect(page.locator('.name')).not.toBeEmpty();
+  await page.locator('.van-stepper__plus').click();
+  await page.getByText('立即购买').click();
+  await chooseEveryGroup(page);
+  const price = Number((await page.locator('.sheet-price').textContent())!.replace('￥', ''));
+  await page.locator('.sheet-confirm').click();
+  await expect(page).toHaveURL(/#\/center\/buyCar\/confirmOrder$/);
+  await expect(page.locator('.count')).toHaveText('共2件商品');
+  await expect(page.locator('.pay')).toHaveText(`实付：￥${(price * 2).toFixed(2)}`);
+});
+
+test('pulling the goods list up brings the next page of the category', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall');
+  await page.locator('.entry', { hasText: '轮胎' }).first().click();
+  const cards = page.locator('.good-list .card');
+  await expect(cards).toHaveCount(10);
+  // Drag the list up past its end until the next page arrives.
+  await expect(async () => {
+    await page.mouse.move(187, 600);
+    await page.mouse.down();
+    await page.mouse.move(187, 100, { steps: 12 });
+    await page.mouse.up();
+    expect(await cards.count()).toBeGreaterThan(10);
+  }).toPass({ timeout: 15_000 });
+  await expect(page.locator('.good-list .card-name').last()).not.toBeEmpty();
+});

@@ -1,0 +1,106 @@
+// How a stored message reaches the sockets of every server process. One process hands it over in place;
+// several processes on PostgreSQL pass it through LISTEN/NOTIFY; the workers of one cluster on SQLite pass it
+// through the cluster's primary process.
+import type { Cluster } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { ChatAuthor, StoredMessage } from './messages.js';
+
+export interface ChatDelivery {
+  message: StoredMessage;
+  author: ChatAuthor;
+}
+
+export interface ChatBus {
+  /** Hands the delivery to every subscriber of every process, this one included. */
+  publish(delivery: ChatDelivery): Promise<void>;
+  subscribe(handler: (delivery: ChatDelivery) => void): void;
+  close(): Promise<void>;
+}
+
+export function inProcessBus(): ChatBus {
+  const handlers: ((d: ChatDelivery) => void)[] = [];
+  return {
+    async publish(d) {
+      for (const h of handlers) h(d);
+    },
+    subscribe(h) {
+      handlers.push(h);
+    },
+    async close() {},
+  };
+}
+
+/**
+ * LISTEN/NOTIFY on one channel per schema, so instances sharing a database stay apart. This process's own
+ * deliveries are handed over in place and skipped when their notification comes back.
+ */
+export async function postgresBus(connectionString: string, schema: string | null): Promise<ChatBus> {
+  const channel = `tarvo_chat${schema ? `_${schema}` : ''}`.toLowerCase();
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`unusable chat channel name ${channel}`);
+  const origin = randomBytes(8).toString('hex');
+  const local = inProcessBus();
+  const listener = new pg.Client({ connectionString });
+  const sender = new pg.Pool({ connectionString, max: 2 });
+  await listener.connect();
+  listener.on('notification', (n) => {
+    if (n.channel !== channel || !n.payload) return;
+    try {
+      const { from, delivery } = JSON.parse(n.payload) as { from: string; delivery: ChatDelivery };
+      if (from !== origin) void local.publish(delivery);
+    } catch {
+      /* not one of ours */
+    }
+  });
+  // A lost listener connection would silently stop cross-process delivery; say so loudly.
+  listener.on('error', (err) => console.error('chat: PostgreSQL listener failed', err));
+  await listener.query(`LISTEN "${channel}"`);
+  return {
+    async publish(delivery) {
+      await local.publish(delivery);
+      await sender.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ from: origin, delivery })]);
+    },
+    subscribe: (h) => local.subscribe(h),
+    async close() {
+      await listener.end().catch(() => {});
+      await sender.end().catch(() => {});
+    },
+  };
+}
+
+/** The message channel between a cluster worker and its primary (`process` in a worker). */
+export interface IpcPort {
+  send?: (message: unknown) => unknown;
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+}
+
+interface Relayed {
+  tarvoChat: ChatDelivery;
+}
+const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'tarvoChat' in m;
+
+/** A cluster worker's bus: its own sockets in place, the other workers' through the primary. */
+export function clusterBus(port: IpcPort): ChatBus {
+  const local = inProcessBus();
+  port.on('message', (m) => {
+    if (isRelayed(m)) void local.publish(m.tarvoChat);
+  });
+  return {
+    async publish(delivery) {
+      await local.publish(delivery);
+      port.send?.({ tarvoChat: delivery } satisfies Relayed);
+    },
+    subscribe: (h) => local.subscribe(h),
+    async close() {},
+  };
+}
+
+/** For the primary process of a cluster on SQLite: passes each worker's chat deliveries to the other workers. */
+export function relayChatBetweenWorkers(c: Pick<Cluster, 'on' | 'workers'>): void {
+  c.on('message', (from, message) => {
+    if (!isRelayed(message)) return;
+    for (const worker of Object.values(c.workers ?? {})) {
+      if (worker && worker !== from && worker.isConnected()) worker.send(message);
+    }
+  });
+}
