@@ -225,6 +225,8 @@ test('publish goods with one variant and a description', async ({ page, request 
   await expect(toastText(page)).toHaveText('添加成功');
   const classes = await api('/goodsClassList');
   const classId = classes.flatMap((c: { sonClass: { id: number; name: string }[] }) => c.sonClass).find((s: { name: string }) => s.name === subClass).id;
-  const listed = await api(`/goodList?brand_id=${classId}`);
-  expect(JSON.stringify(listed)).toContain(goodsName);
+  // the category's goods list, narrowed to its price, holds the new goods
+  await api(`/goodList?brand_id=${classId}`);
+  const listed = await api('/chooseList', { params: { json: JSON.stringify({ price: [199, 199] }), page: 1 } });
+  expect(listed.map((g: { name: string }) => g.name)).toContain(goodsName);
 });

@@ -108,6 +108,19 @@ describe.each(engines)('goods publishing on $name', ({ name }) => {
     const claimed = await t.db.selectFrom('uploads').select(['original_name', 'claimed_at']).where('img_type', 'in', ['30', '31', '32']).execute();
     expect(claimed.every((u) => u.claimed_at !== null)).toBe(true);
     expect(claimed.map((u) => u.original_name)).toContain(cover.body.msg);
+
+    // the mall lists it in its category, with its variant and its description
+    const listed = await post(t.app, `/api/goodList?brand_id=${categoryId}`, { code });
+    expect(listed.body).toEqual([expect.objectContaining({ id: row.id, name: '全合成机油', price: '199.50' })]);
+    const variants = await t.db.selectFrom('goods_variants').selectAll().where('goods_id', '=', row.id).execute();
+    expect(variants).toEqual([expect.objectContaining({ price_cents: 18900, stock: 5, image: expect.stringMatching(/^\/uploads\//) })]);
+    const groups = await t.db.selectFrom('goods_spec_groups').select('name').where('goods_id', '=', row.id).orderBy('sort').execute();
+    expect(groups.map((g) => g.name)).toEqual(['颜色', '容量']);
+    const contents = await t.db.selectFrom('goods_contents').select(['type', 'content', 'url']).where('goods_id', '=', row.id).orderBy('sort').execute();
+    expect(contents).toEqual([
+      { type: 'text', content: '适合冬季', url: '' },
+      { type: 'img', content: '', url: expect.stringMatching(/^\/uploads\//) },
+    ]);
   });
 
   it('refuses a user without a shop', async () => {

@@ -4,20 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 const { post, postQuiet, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), postQuiet: vi.fn(), uploadImage: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-// The centre keeps its kept-alive children the way the shell does.
-vi.mock('../centre/Center.vue', async () => {
-  const { defineComponent, h, KeepAlive } = await import('vue');
-  const { RouterView } = await import('vue-router');
-  return {
-    default: defineComponent({
-      setup: () => () =>
-        h(RouterView, null, {
-          default: ({ Component, route }: { Component: unknown; route: { meta: { keepAlive?: boolean }; name: string } }) =>
-            h(KeepAlive, { include: ['AddGoods'] }, [Component ? h(Component as never, { key: route.name }) : null]),
-        }),
-    }),
-  };
-});
+vi.mock('../centre/Center.vue', () => import('./centerStandIn'));
 
 import { toastLog } from '../core/toast.mock';
 import { answerBy, mountRoute } from '../home/testing';

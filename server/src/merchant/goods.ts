@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { Upload } from '../db/types.js';
+import { saveSpecifications } from '../mall/goods.js';
 
 /** Upload types the goods screens use: the cover, a variant's picture, the description's media. */
 export const GOODS_IMG_TYPE = { cover: '30', variant: '31', article: '32' } as const;
@@ -152,10 +153,33 @@ export async function markClaimed(db: Db, ids: number[], now: number) {
   if (ids.length) await db.updateTable('uploads').set({ claimed_at: now }).where('id', 'in', [...new Set(ids)]).execute();
 }
 
-/** Goods classes with their sub-classes; a sub-class is a goods category the mall lists goods by. */
+/**
+ * Goods classes with their sub-classes, as the mall's category browser groups them: a class is a browser
+ * column, its sub-classes the goods categories it lists. Categories no column lists come last, so every
+ * category can take goods.
+ */
 export async function goodsClassList(db: Db) {
-  const categories = await db.selectFrom('goods_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-  return [{ name: '全部分类', sonClass: categories.map((c) => ({ name: c.name, id: c.id })) }];
+  const [columns, sections, entries, categories] = await Promise.all([
+    db.selectFrom('mall_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('mall_sections').select(['id', 'category_id']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('mall_entries').select(['section_id', 'target_id', 'name']).where('type', '=', 'goods').orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+  ]);
+  const known = new Set(categories.map((c) => c.id));
+  const listed = new Set<number>();
+  const classes = columns.map((column) => {
+    const sectionIds = new Set(sections.filter((s) => s.category_id === column.id).map((s) => s.id));
+    const sonClass: { name: string; id: number }[] = [];
+    for (const e of entries) {
+      if (!sectionIds.has(e.section_id) || !known.has(e.target_id) || sonClass.some((c) => c.id === e.target_id)) continue;
+      sonClass.push({ name: e.name, id: e.target_id });
+      listed.add(e.target_id);
+    }
+    return { name: column.name, sonClass };
+  });
+  const rest = categories.filter((c) => !listed.has(c.id)).map((c) => ({ name: c.name, id: c.id }));
+  if (rest.length) classes.push({ name: '其他', sonClass: rest });
+  return classes.filter((c) => c.sonClass.length > 0);
 }
 
 export type PublishResult = { ok: true; goodsId: number } | { ok: false; msg: string };
@@ -194,5 +218,24 @@ export async function publishGoods(
 }
 
 /** The variants and the description, where the mall keeps them. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-async function writeGoodsDetails(db: Db, goodsId: number, input: GoodsInput, specs: ResolvedSpecs, media: AttachedMedia): Promise<void> {}
+async function writeGoodsDetails(db: Db, goodsId: number, input: GoodsInput, specs: ResolvedSpecs, media: AttachedMedia): Promise<void> {
+  // Pictures line up with the latest variants when fewer were uploaded than handed over.
+  const offset = input.variants.length - media.variantImages.length;
+  await saveSpecifications(
+    db,
+    goodsId,
+    specs.groups.map((g) => ({ name: g.name, values: g.values.map((v) => v.name) })),
+    input.variants.map((v, i) => ({
+      values: specs.picks[i],
+      priceCents: v.priceCents,
+      stock: v.inventory,
+      image: media.variantImages[i - offset] ?? '',
+    })),
+  );
+  if (media.contents.length) {
+    await db
+      .insertInto('goods_contents')
+      .values(media.contents.map((c, sort) => ({ goods_id: goodsId, type: c.type, content: c.content, url: c.url, sort })))
+      .execute();
+  }
+}
