@@ -42,7 +42,7 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   const shopName = `e2e汽修${user.phone.slice(-4)}`;
 
   await page.goto('/#/center');
-  await page.evaluate(() => (location.hash = '#/center/shopsAdd'));
+  await page.getByText('商家入驻', { exact: true }).click();
   await expect(page.getByText('——商铺注册——')).toBeVisible();
   await expect(page.getByText('当前选择店铺类型：维修店')).toBeVisible();
   await page.getByRole('button', { name: '提交' }).click();
@@ -63,11 +63,33 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   await page.getByRole('button', { name: '提交' }).click();
   await expect(toastText(page)).toHaveText('提交成功,请等待审核');
   await expect(page).toHaveURL(/#\/center$/);
+  await page.reload();
+  await expect(page.getByText('正在审核', { exact: true })).toBeVisible();
 
+  // refused with a reason, the user applies again and is approved
   expect(await admin('merchant', 'list')).toContain(user.phone);
+  expect(await admin('merchant', 'refuse', user.phone, '--reason', '营业执照不清晰')).toContain('Refused');
+  await page.reload();
+  await page.getByText('审核失败', { exact: true }).click();
+  await expect(page.locator('.van-dialog__message')).toHaveText('审核失败,营业执照不清晰');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('——商铺注册——')).toBeVisible();
+  await page.getByPlaceholder('请输入您的姓名').fill('王五');
+  await page.getByPlaceholder('请输入您的身份证号').fill('110101199001011234');
+  await page.getByPlaceholder('请输入您的手机号').fill(user.phone);
+  await page.getByPlaceholder('请输入您商铺的电话').fill('010-65001234');
+  await page.getByPlaceholder('请输入实体店铺名称').fill(shopName);
+  for (const [sel, name] of [['.id-front', 'front2.png'], ['.id-back', 'back2.png'], ['.licence', 'licence2.png']]) {
+    await pick(page, sel, name);
+    await expect(toastText(page)).toHaveText(/\.png$/);
+  }
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(toastText(page)).toHaveText('提交成功,请等待审核');
+  await expect(page).toHaveURL(/#\/center$/);
   expect(await admin('merchant', 'approve', user.phone)).toContain('Approved');
-
-  await page.goto('/#/center/shopuser');
+  await page.reload();
+  await page.getByText('审核通过', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/center\/shopuser$/);
   const name = page.locator('.name-box');
   await expect(name).toHaveValue(shopName);
   await expect(name).toHaveAttribute('readonly', '');
@@ -96,16 +118,21 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   await page.screenshot({ path: 'test-results/merchant-shopuser.png', fullPage: true });
   await page.getByRole('button', { name: '保存' }).click();
   await expect(toastText(page)).toHaveText('保存成功');
+  await expect(page).toHaveURL(/#\/center$/);
 
-  // the dashboard shows the saved shop
-  await page.goto('/#/center/myshop');
+  // the centre's tool now opens the dashboard, which shows the saved shop
+  await page.reload();
+  await page.getByText('我的商铺', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/center\/myshop$/);
   await expect(page.getByText(`门店：${shopName}`)).toBeVisible();
   await expect(page.getByText(`门店地址：${found}`)).toBeVisible();
   await page.screenshot({ path: 'test-results/merchant-myshop.png' });
 
-  // near the browser's position (BD-09 of the granted point), the new shop comes first
+  // the shop list, nearest first from the granted position (BD-09 of it), starts with the new shop
   const list = await (
-    await request.post('/api/shopListInfo', { data: { code: user.code, latitude: 39.92839, longitude: 116.45006, shopType: 2 } })
+    await request.post('/api/shopListInfo?', {
+      data: { code: user.code, latitude: 39.92839, longitude: 116.45006, shopType: 2, type: '附近优先', region: '', is_xing: 0 },
+    })
   ).json();
   expect(list[0]).toMatchObject({ name: shopName, type: '维修店', address: found });
   expect(list[0].distance).toMatch(/^\d+m$/);
@@ -150,7 +177,17 @@ test('a merchant picks services; a 4S dealer lists a model with its price', asyn
   await page.getByRole('button', { name: '保存车型与价格' }).click();
   await expect(toastText(page)).toHaveText('保存成功');
   await expect(page.getByText('车型:奥迪A4L')).toBeVisible();
+
+  // the brand picker answers with the brand the dealer sells
+  await page.getByText('去选择>').click();
+  await expect(page).toHaveURL(/#\/center\/options\?brand=true$/);
+  const brand = page.locator('.brand').first();
+  const brandName = (await brand.locator('.brand-name').textContent())!.trim();
+  await brand.click();
+  await expect(page).toHaveURL(/#\/center\/add4Sservice$/);
+  await expect(page.locator('.brands')).toContainText(brandName);
   await page.screenshot({ path: 'test-results/merchant-4s.png' });
+  expect((await api('/dealerCars')).brands.map((b: { name: string }) => b.name)).toEqual([brandName]);
   const shopId = (await api('/myshop')).id;
   const showcase = await api(`/newCarList?shop_id=${shopId}`);
   expect(JSON.stringify(showcase.newCarList)).toContain('30.58万');
