@@ -231,7 +231,7 @@ describe('add-goods form and its two screens', () => {
     expect(wrapper.findAll('.action').map((a) => a.text())).toEqual(['替换图片', '删除']);
     await wrapper.find('.mask').trigger('click');
     await wrapper.findAll('.pic-x')[1].trigger('click');
-    expect(wrapper.findAll('.gallery-pic img').map((i) => i.attributes('src'))).toEqual(['blob:u-p1.png', 'blob:u-p3.png'].map((s) => s.replace('u-', '')));
+    expect(wrapper.findAll('.gallery-pic img').map((i) => i.attributes('src'))).toEqual(['blob:p1.png', 'blob:p3.png']);
     expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'u-p2.png' });
 
     // the video's panel, then moves at the ends change nothing
@@ -254,5 +254,46 @@ describe('add-goods form and its two screens', () => {
     const handed = JSON.parse(localStorage.getItem('theArticle')!) as Article;
     expect(handed.releaseName).toBe('好油');
     expect(handed.contentArr.map((b) => b.dataType)).toEqual(['pics', 'video']);
+  });
+
+  it('editor: a replacement takes the touched place as the named kind, and a refused video changes nothing', async () => {
+    const { wrapper, router } = await mountRoute('/center');
+    await router.push('/center/add-good-detail');
+    await flushPromises();
+    const input = wrapper.find('.file-input');
+    const give = async (files: File[]) => {
+      Object.defineProperty(input.element, 'files', { value: files, configurable: true });
+      await input.trigger('change');
+      await flushPromises();
+    };
+    const png = (n: string) => new File([n], n, { type: 'image/png' });
+    await wrapper.find('.tool-img').trigger('click');
+    await give([png('a.png'), png('b.png')]);
+    await wrapper.find('.tool-pics').trigger('click');
+    await give([png('g1.png'), png('g2.png')]);
+    const kinds = () => wrapper.findAll('.kind').map((k) => k.text());
+    expect(kinds()).toEqual(['单图', '单图', '多图']);
+
+    // a gallery picture replaced stays in its gallery and place
+    await wrapper.findAll('.gallery-pic img')[0].trigger('click');
+    await wrapper.findAll('.action').find((a) => a.text() === '替换图片')!.trigger('click');
+    expect((input.element as HTMLInputElement).accept).toBe('image/*');
+    await give([png('g9.png')]);
+    expect(wrapper.findAll('.gallery-pic img').map((i) => i.attributes('src'))).toEqual(['blob:g9.png', 'blob:g2.png']);
+
+    // the second picture asks for a video: a refused one leaves the picture there
+    await wrapper.findAll('.block-img img')[1].trigger('click');
+    expect(wrapper.findAll('.action').map((a) => a.text())).toEqual(['替换图片', '替换成视频', '删除']);
+    await wrapper.findAll('.action').find((a) => a.text() === '替换成视频')!.trigger('click');
+    expect((input.element as HTMLInputElement).accept).toBe('video/mp4');
+    toastLog.length = 0;
+    await give([new File([new Uint8Array(10485761)], 'big.mp4', { type: 'video/mp4' })]);
+    expect(toastLog).toEqual(['fail:视频最大10M！']);
+    expect(kinds()).toEqual(['单图', '单图', '多图']);
+    await wrapper.findAll('.block-img img')[1].trigger('click');
+    await wrapper.findAll('.action').find((a) => a.text() === '替换成视频')!.trigger('click');
+    await give([new File([new Uint8Array(10)], 'v.mp4', { type: 'video/mp4' })]);
+    expect(kinds()).toEqual(['单图', '视频', '多图']);
+    expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'u-b.png' });
   });
 });
