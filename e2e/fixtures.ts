@@ -44,3 +44,12 @@ export const test = base.extend<{ loggedIn: Page }>({
 });
 
 export { expect };
+
+/** Runs an operator command against the e2e server's database: `admin('merchant', 'approve', phone)`. */
+export async function admin(...args: string[]): Promise<string> {
+  const { execFileSync } = await import('node:child_process');
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: process.env.TARVO_E2E_DATA ?? '', DATABASE_URL: '', LOG_LEVEL: 'silent' },
+  });
+}

@@ -1,0 +1,138 @@
+import type { Db } from '../db/index.js';
+import { claimUploads } from '../uploads/repository.js';
+import { MerchantStatus } from './access.js';
+
+/** Upload type of the identity card and licence photos. */
+export const APPLICATION_IMG_TYPE = '20';
+/** Front and back of the identity card, and the business licence. */
+export const APPLICATION_PHOTOS = 3;
+
+export interface ApplicationInput {
+  name: string;
+  ID_card: string;
+  phone: string;
+  shopPhone: string;
+  shopName: string;
+  shopType: number;
+  region: string;
+  address: string;
+}
+
+export type SubmitResult = { ok: true; id: number } | { ok: false; msg: string };
+
+/**
+ * Files the application with the photos this session uploaded for it. One pending application per user;
+ * a refused applicant may apply again, an approved one may not.
+ */
+export async function submitApplication(
+  db: Db,
+  { userId, sessionId, input, now }: { userId: number; sessionId: number; input: ApplicationInput; now: number },
+): Promise<SubmitResult> {
+  return db.transaction().execute(async (tx) => {
+    const user = await tx.selectFrom('users').select('is_shop').where('id', '=', userId).executeTakeFirstOrThrow();
+    if (user.is_shop === MerchantStatus.reviewing) return { ok: false, msg: '您的申请正在审核中' };
+    if (user.is_shop >= MerchantStatus.approved) return { ok: false, msg: '您已是商家，无需重复申请' };
+    const pending = await tx
+      .selectFrom('uploads')
+      .select(['id'])
+      .where('session_id', '=', sessionId)
+      .where('kind', '=', 'img')
+      .where('img_type', '=', APPLICATION_IMG_TYPE)
+      .where('claimed_at', 'is', null)
+      .execute();
+    if (pending.length < APPLICATION_PHOTOS) return { ok: false, msg: '请上传身份证正反面及营业执照' };
+    const photos = await claimUploads(tx, { userId, sessionId, imgTypes: [APPLICATION_IMG_TYPE], now });
+    const row = await tx
+      .insertInto('merchant_applications')
+      .values({
+        user_id: userId,
+        name: input.name,
+        id_card: input.ID_card,
+        phone: input.phone,
+        shop_phone: input.shopPhone,
+        shop_name: input.shopName,
+        shop_type: input.shopType,
+        region: input.region,
+        address: input.address,
+        images: JSON.stringify(photos.map((p) => `/uploads/${p.stored_name}`)),
+        status: MerchantStatus.reviewing,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx.updateTable('users').set({ is_shop: MerchantStatus.reviewing, shop_msg: '' }).where('id', '=', userId).execute();
+    return { ok: true, id: row.id };
+  });
+}
+
+/** The user's latest application, whatever its state. */
+export async function latestApplication(db: Db, userId: number) {
+  return db
+    .selectFrom('merchant_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The application that made the user a merchant. */
+export async function approvedApplication(db: Db, userId: number) {
+  return db
+    .selectFrom('merchant_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', MerchantStatus.approved)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export type ReviewResult = { ok: true; phone: string; shopName: string } | { ok: false; msg: string };
+
+/** Approves or refuses the pending application of the user with this phone. */
+export async function reviewApplication(
+  db: Db,
+  { phone, approve, reason = '', now }: { phone: string; approve: boolean; reason?: string; now: number },
+): Promise<ReviewResult> {
+  return db.transaction().execute(async (tx) => {
+    const user = await tx.selectFrom('users').select(['id', 'is_shop']).where('phone', '=', phone).executeTakeFirst();
+    if (!user) return { ok: false, msg: `No user with phone ${phone}.` };
+    const app = await latestApplication(tx, user.id);
+    if (!app) return { ok: false, msg: `User ${phone} has not applied to be a merchant.` };
+    if (app.status !== MerchantStatus.reviewing || user.is_shop !== MerchantStatus.reviewing) {
+      return { ok: false, msg: `The application of ${phone} is not under review (merchant status ${user.is_shop}).` };
+    }
+    const status = approve ? MerchantStatus.approved : MerchantStatus.refused;
+    await tx
+      .updateTable('merchant_applications')
+      .set({ status, reason: approve ? '' : reason, reviewed_at: now })
+      .where('id', '=', app.id)
+      .execute();
+    await tx
+      .updateTable('users')
+      .set({ is_shop: status, shop_msg: approve ? '' : reason })
+      .where('id', '=', user.id)
+      .execute();
+    return { ok: true, phone, shopName: app.shop_name };
+  });
+}
+
+export async function listApplications(db: Db) {
+  return db
+    .selectFrom('merchant_applications')
+    .innerJoin('users', 'users.id', 'merchant_applications.user_id')
+    .select([
+      'merchant_applications.id',
+      'users.phone as user_phone',
+      'merchant_applications.name',
+      'merchant_applications.shop_name',
+      'merchant_applications.shop_type',
+      'merchant_applications.region',
+      'merchant_applications.status',
+      'merchant_applications.reason',
+      'merchant_applications.created_at',
+    ])
+    .orderBy('merchant_applications.id')
+    .execute();
+}
