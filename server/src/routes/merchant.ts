@@ -93,8 +93,10 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
 
   /** Loads the merchant status and shop of the session's user; refuses everyone not approved. */
   async function requireMerchant(request: FastifyRequest, reply: FastifyReply) {
-    await requireUser(request, reply);
-    if (reply.sent) return;
+    if (!request.user) {
+      await reply.code(401).send({ status: 401, msg: '请先登录' });
+      return;
+    }
     const m = await merchantOf(db, request.user!.id);
     if (!isMerchant(m)) {
       await reply.send(fail(NOT_MERCHANT));
