@@ -14,6 +14,21 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A user's collected shops or used cars, newest first.
   await db.schema.createIndex('collect_logs_list').on('collect_logs').columns(['user_id', 'type', 'created_at', 'id']).execute();
 
+  // 4S dealers without a position, by id. Towing destinations: the city with the most repair shops (read
+  // from the index alone), then that city's repair shops, gold medals and the best rated first.
+  await db.schema.createIndex('shops_type_id').on('shops').columns(['type', 'id']).execute();
+  await db.schema
+    .createIndex('shops_type_city_rank')
+    .on('shops')
+    .columns(['type', 'city', 'is_xing desc', 'score desc', 'order_count desc', 'id'])
+    .execute();
+
+  // The in-memory shop list loads every shop's newest review, and every shop's services in the platform's
+  // order (services first, then the shops offering each): both streamed in order rather than sorted whole.
+  await db.schema.createIndex('shop_comments_created').on('shop_comments').columns(['created_at', 'id']).execute();
+  await db.schema.createIndex('services_sort').on('services').columns(['sort', 'id']).execute();
+  await db.schema.createIndex('shop_services_service').on('shop_services').column('service_id').execute();
+
   // Goods lists: best sellers first (the recommended order and the keyword search), within a category or
   // across all; a category by score or by rising price (price ranges filter on the same index).
   await db.schema.createIndex('goods_sales').on('goods').columns(['order_count desc', 'id']).execute();
@@ -53,6 +68,11 @@ export async function down(db: Kysely<any>): Promise<void> {
     'goods_category_score',
     'goods_category_sales',
     'goods_sales',
+    'shop_services_service',
+    'services_sort',
+    'shop_comments_created',
+    'shops_type_city_rank',
+    'shops_type_id',
     'collect_logs_list',
     'orders_created',
     'rescue_requests_created',
