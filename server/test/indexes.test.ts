@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { centreCommands } from '../src/admin/centre.js';
 import { mallCommands } from '../src/admin/mall.js';
 import { listAppointments } from '../src/bidding/appointments.js';
@@ -26,14 +28,11 @@ import { listRescueRequests } from '../src/rescue/repository.js';
 import { shopComments } from '../src/shops/page.js';
 import { findCached } from '../src/uploads/repository.js';
 import { findUsedCars, type UsedCarQuery } from '../src/usedcars/repository.js';
+import { engines, type EngineName } from './helpers.js';
 
 // Every list is read through an index that holds its filter and, where the database can keep the order,
 // its order too: no reading a whole table, no sorting every matching row to show the first page. The
-// plans come from the real repository functions, run against the migrated schema.
-
-let sqlite: Sqlite.Database;
-let db: Db;
-let sent: CompiledQuery[] = [];
+// plans come from the real repository functions, run against the migrated schema of each engine.
 
 interface PlanRow {
   id: number;
@@ -41,41 +40,77 @@ interface PlanRow {
   detail: string;
 }
 
-beforeAll(async () => {
-  sqlite = new Sqlite(':memory:');
-  db = new Kysely<Database>({
+interface Engine {
+  db: Db;
+  /** The plans of the SELECTs that `run` sent, in order: SQLite's rows, or PostgreSQL's lines of text. */
+  plansOf(run: () => Promise<unknown>): Promise<{ sql: string; plan: PlanRow[] }[]>;
+}
+
+const selects = (sent: CompiledQuery[]) => sent.filter((q) => /^\s*select/i.test(q.sql));
+
+async function openSqlite(): Promise<Engine> {
+  const sqlite = new Sqlite(':memory:');
+  let sent: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqlite }),
     log: (event) => {
       if (event.level === 'query') sent.push(event.query);
     },
   });
   await migrateToLatest(db);
-  // One repair shop, so that queries which depend on an earlier answer (the towing city) run too.
-  const now = Date.now();
-  const user = await db.insertInto('users').values({ phone: '13900000001', password_hash: 'x', nickname: '', headurl: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  await db
-    .insertInto('shops')
-    .values({ user_id: user.id, type: ShopKind.repair, name: '店', city: '北京市', district: '朝阳区', lat: 39.9, lng: 116.4, created_at: now })
-    .execute();
-});
-
-afterAll(async () => {
-  await db.destroy();
-});
-
-beforeEach(() => {
-  sent = [];
-  vi.restoreAllMocks();
-});
-
-/** The plans of the SELECTs that `run` sent, in order. */
-async function plansOf(run: () => Promise<unknown>): Promise<{ sql: string; plan: PlanRow[] }[]> {
-  sent = [];
-  await run();
-  return sent
-    .filter((q) => /^\s*select/i.test(q.sql))
-    .map((q) => ({ sql: q.sql, plan: sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as PlanRow[] }));
+  return {
+    db,
+    async plansOf(run) {
+      sent = [];
+      await run();
+      return selects(sent).map((q) => ({
+        sql: q.sql,
+        plan: sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as PlanRow[],
+      }));
+    },
+  };
 }
+
+/**
+ * A schema of its own (dropped with the run's others), one connection, and the planner told to avoid
+ * sequential scans and sorts: on near-empty tables it would pick them whatever the indexes are, so
+ * this way a sequential scan or a full sort left in the plan means that no index can serve the query.
+ * Which index PostgreSQL picks among those that can is its own costing, so only that much is checked.
+ */
+async function openPostgres(): Promise<Engine> {
+  const url = process.env.DATABASE_URL!;
+  const schema = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  let sent: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema}` }) }),
+    log: (event) => {
+      if (event.level === 'query') sent.push(event.query);
+    },
+  });
+  await migrateToLatest(db, schema);
+  await sql`SET enable_seqscan = off`.execute(db);
+  await sql`SET enable_sort = off`.execute(db);
+  return {
+    db,
+    async plansOf(run) {
+      sent = [];
+      await run();
+      const out = [];
+      for (const q of selects(sent)) {
+        const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN (COSTS OFF) ${q.sql}`, [...q.parameters]));
+        out.push({ sql: q.sql, plan: rows.map((r, i) => ({ id: i, parent: -1, detail: r['QUERY PLAN'].trim() })) });
+      }
+      return out;
+    },
+  };
+}
+
+let engine: Engine;
+let db: Db;
 
 const point = { lat: 39.9, lng: 116.4 };
 const usedCars = (over: Partial<UsedCarQuery>): UsedCarQuery => ({ region: '', page: 1, sort: 1, brand: null, priceMin: null, priceMax: null, ...over });
@@ -182,25 +217,69 @@ const cases: Case[] = [
   },
 ];
 
-describe('list query plans (SQLite)', () => {
-  it.each(cases)('$list: found through $index', async ({ run, pick = 0, index, order }) => {
-    const plans = await plansOf(run);
-    const own = typeof pick === 'number' ? plans[pick] : plans.find((p) => pick.test(p.sql));
-    expect(own, plans.map((p) => p.sql).join('\n')).toBeDefined();
-    const { sql, plan } = own!;
-    const lines = plan.map((r) => r.detail);
-    const context = `${sql}\n${lines.join('\n')}`;
+/** The list's own SELECT among those it sent. */
+async function ownPlan(pick: number | RegExp, run: () => Promise<unknown>) {
+  const plans = await engine.plansOf(run);
+  const own = typeof pick === 'number' ? plans[pick] : plans.find((p) => pick.test(p.sql));
+  expect(own, plans.map((p) => p.sql).join('\n')).toBeDefined();
+  return { ...own!, lines: own!.plan.map((r) => r.detail), context: `${own!.sql}\n${own!.plan.map((r) => r.detail).join('\n')}` };
+}
+
+const checks: Record<EngineName, (c: Case, plan: Awaited<ReturnType<typeof ownPlan>>) => void> = {
+  sqlite({ index, order }, { plan, lines, context }) {
     expect(lines.some((l) => new RegExp(`^(SEARCH|SCAN) \\S+ USING (COVERING )?INDEX ${index}\\b`).test(l)), context).toBe(true);
     // Every table of the plan, joined ones and subqueries too, is reached through a key or an index.
     expect(lines.filter((l) => /^SCAN \S+$/.test(l)), context).toEqual([]);
     expect(lines.filter((l) => l.includes('FOR GROUP BY')), context).toEqual([]);
     const ownSort = plan.filter((r) => r.parent === 0 && /USE TEMP B-TREE FOR .*ORDER BY/.test(r.detail));
     if (order === 'index') expect(ownSort.map((r) => r.detail), context).toEqual([]);
+  },
+  postgres({ order }, { lines, context }) {
+    expect(lines.filter((l) => l.includes('Seq Scan')), context).toEqual([]);
+    // An incremental sort only orders rows that tie on the index's leading order, and stops at the limit.
+    const firstSort = lines.findIndex((l) => /(^|-> {2})Sort$/.test(l));
+    const subPlan = lines.findIndex((l) => l.startsWith('SubPlan'));
+    const ownSort = firstSort >= 0 && (subPlan < 0 || firstSort < subPlan);
+    if (order === 'index') expect(ownSort, context).toBe(false);
+  },
+};
+
+describe.each(engines)('list query plans on $name', ({ name }) => {
+  beforeAll(async () => {
+    engine = name === 'postgres' ? await openPostgres() : await openSqlite();
+    db = engine.db;
+    // One repair shop, so that queries which depend on an earlier answer (the towing city) run too.
+    const now = Date.now();
+    const user = await db
+      .insertInto('users')
+      .values({ phone: '13900000001', password_hash: 'x', nickname: '', headurl: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('shops')
+      .values({ user_id: user.id, type: ShopKind.repair, name: '店', city: '北京市', district: '朝阳区', lat: 39.9, lng: 116.4, created_at: now })
+      .execute();
+  });
+
+  afterAll(async () => {
+    await db.destroy();
+  });
+
+  beforeEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each(cases)('$list: found through $index', async (c) => {
+    checks[name](c, await ownPlan(c.pick ?? 0, c.run));
   });
 
   it('the operator withdrawal list walks the table in id order without sorting it', async () => {
-    const [{ plan }] = await plansOf(() => quietly(() => centreCommands.withdrawal.run(db, ['list'])));
-    expect(plan.some((r) => r.detail.startsWith('SCAN withdrawals'))).toBe(true);
-    expect(plan.filter((r) => r.detail.includes('TEMP B-TREE'))).toEqual([]);
+    const { lines, context } = await ownPlan(0, () => quietly(() => centreCommands.withdrawal.run(db, ['list'])));
+    if (name === 'sqlite') {
+      expect(lines.some((l) => l.startsWith('SCAN withdrawals')), context).toBe(true);
+      expect(lines.filter((l) => l.includes('TEMP B-TREE')), context).toEqual([]);
+    } else {
+      expect(lines.some((l) => l.includes('Index Scan Backward using withdrawals_pkey')), context).toBe(true);
+    }
   });
 });
