@@ -45,7 +45,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // Used cars anywhere (no region picked), in each order the list offers. The smart order sorts by the
-  // China day of listing; the index holds the very expression the query sorts by.
+  // China day of listing; the index holds the very expression the query sorts by (8 h offset, 1 day in ms),
+  // which is the only way either engine matches it, so the two change together.
   await db.schema.createIndex('used_cars_created').on('used_cars').columns(['created_at', 'id']).execute();
   await db.schema.createIndex('used_cars_price').on('used_cars').columns(['price', 'id']).execute();
   await db.schema.createIndex('used_cars_registered').on('used_cars').columns(['registered_on', 'id']).execute();
