@@ -128,14 +128,18 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   await expect(page.getByText(`门店地址：${found}`)).toBeVisible();
   await page.screenshot({ path: 'test-results/merchant-myshop.png' });
 
-  // the shop list, nearest first from the granted position (BD-09 of it), starts with the new shop
+  // the shop list, nearest first from the granted position (BD-09 of it), lists the new shop among the nearest
+  // (another run's shop may stand on the very same point)
   const list = await (
     await request.post('/api/shopListInfo?', {
       data: { code: user.code, latitude: 39.92839, longitude: 116.45006, shopType: 2, type: '附近优先', region: '', is_xing: 0 },
     })
   ).json();
-  expect(list[0]).toMatchObject({ name: shopName, type: '维修店', address: found });
-  expect(list[0].distance).toMatch(/^\d+m$/);
+  const mine = (list as Array<{ name: string; distance: string }>).findIndex((s) => s.name === shopName);
+  expect(mine).toBeGreaterThanOrEqual(0);
+  expect(mine).toBeLessThan(5);
+  expect(list[mine]).toMatchObject({ name: shopName, type: '维修店', address: found });
+  expect(list[mine].distance).toMatch(/^\d+m$/);
 });
 
 test('a merchant picks services; a 4S dealer lists a model with its price', async ({ page, request }) => {

@@ -87,7 +87,10 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(query: string) {
+    prepare(sqlText: string) {
+      // A transaction that reads and then writes must hold the write lock from its start: begun deferred, it fails
+      // with SQLITE_BUSY_SNAPSHOT (no busy timeout helps) when another process commits in between.
+      const query = /^begin$/i.test(sqlText.trim()) ? 'begin immediate' : sqlText;
       let stmt = cache.get(query);
       if (stmt) {
         cache.delete(query);

@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/open.js';
+import type { Db } from '../src/db/index.js';
+import { startTestApp, type TestEnv } from './helpers.js';
+
+// Two processes on one SQLite file (the server and the operator command line, or two workers): a transaction
+// that reads and then writes must not fail because the other committed in between.
+
+describe('SQLite with another process writing', () => {
+  let t: TestEnv;
+  let db: Db;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite');
+    db = await openDatabase(t.settings);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await t.close();
+  });
+
+  it('a read-then-write transaction commits while another process writes in the middle', async () => {
+    const file = t.settings.sqliteFile;
+    const writer = `
+      const Sqlite = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+      const db = new Sqlite(${JSON.stringify(file)});
+      db.pragma('busy_timeout = 5000');
+      process.stdin.once('data', () => {
+        db.prepare("insert into hot_searches (title, sort) values ('其他进程', 1)").run();
+        process.stdout.write('done');
+        db.close();
+      });
+      process.stdout.write('ready');
+    `;
+    const child = spawn(process.execPath, ['-e', writer], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const out: string[] = [];
+    const said = (word: string) =>
+      new Promise<void>((resolve) => {
+        const check = () => (out.join('').includes(word) ? resolve() : child.stdout.once('data', (d: Buffer) => (out.push(String(d)), check())));
+        check();
+      });
+    await said('ready');
+
+    await db.transaction().execute(async (tx) => {
+      await tx.selectFrom('hot_searches').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      // the other process writes now; give it the time to commit if nothing holds it back
+      child.stdin.write('go\n');
+      await new Promise((r) => setTimeout(r, 300));
+      await tx.insertInto('hot_searches').values({ title: '本进程', sort: 2 }).execute();
+    });
+    await said('done');
+
+    const titles = (await sql<{ title: string }>`select title from hot_searches`.execute(db)).rows.map((r) => r.title);
+    expect(titles).toEqual(expect.arrayContaining(['其他进程', '本进程']));
+  });
+});
