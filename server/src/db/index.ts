@@ -62,6 +62,7 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
   // SQLite moves data_version when another connection commits; this connection's own writes are counted here.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let ownWrites = 0;
+  let memo: string | null = null;
   // Kysely uses `reader`, `all`, `run` and `iterate` of a statement; a writing one counts each use.
   const counted = (stmt: Sqlite.Statement) => {
     if (stmt.readonly) return stmt;
@@ -70,14 +71,17 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
       readonly: false,
       run: (...args: unknown[]) => {
         ownWrites++;
+        memo = null;
         return stmt.run(...args);
       },
       all: (...args: unknown[]) => {
         ownWrites++;
+        memo = null;
         return stmt.all(...args);
       },
       iterate: (...args: unknown[]) => {
         ownWrites++;
+        memo = null;
         return stmt.iterate(...args);
       },
     } as unknown as Sqlite.Statement;
@@ -101,7 +105,15 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
       cache.set(query, stmt);
       return stmt;
     },
-    changeStamp: () => `${dataVersion.get() as number}:${ownWrites}`,
+    changeStamp: () => {
+      // One reading serves the synchronous run it was taken in (the session hook and the handler of one
+      // request); the next callback reads again.
+      if (memo === null) {
+        memo = `${dataVersion.get() as number}:${ownWrites}`;
+        queueMicrotask(() => (memo = null));
+      }
+      return memo;
+    },
   };
 }
 
