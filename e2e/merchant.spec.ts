@@ -112,6 +112,12 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   await expect(info).toBeVisible();
   await page.screenshot({ path: 'test-results/merchant-map.png' });
   const found = (await info.textContent())!.trim();
+  // its close button hides the window; tapping the marker opens it again
+  await expect(page.locator('.leaflet-popup')).toHaveCount(1);
+  await page.locator('.leaflet-popup-close-button').click();
+  await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+  await page.locator('.leaflet-marker-icon').dispatchEvent('click');
+  await expect(info).toHaveText(found);
   await confirm.click();
   await expect(confirm).toHaveCount(0);
   await expect(page.getByPlaceholder('填写商铺地址')).toHaveValue(found);

@@ -63,6 +63,34 @@ describe('service management', () => {
     expect(sent.at(-1)).toEqual([]);
   });
 
+  it('names why there is no list when the server refuses one', async () => {
+    post.mockImplementation(answerBy({ '/userShopServer': { status: 500, msg: '您还不是商家' } }));
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.chip')).toHaveLength(0);
+    expect(wrapper.find('.refusal').text()).toBe('您还不是商家');
+  });
+
+  it('does not step back again when the person has already gone back by hand', async () => {
+    const { wrapper, router } = await mountRoute('/center');
+    await router.push('/center/myshop');
+    await router.push('/center/add-server');
+    await flushPromises();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await confirm(wrapper);
+      expect(toastLog).toEqual(['success:添加成功']);
+      router.back();
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('myshop'));
+      await flushPromises();
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(router.currentRoute.value.name).toBe('myshop');
+  });
+
   it('any other answer is a failure', async () => {
     answer = { status: 500, msg: '服务不存在' };
     const { wrapper, router } = await open();

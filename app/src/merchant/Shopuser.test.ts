@@ -212,11 +212,13 @@ describe('map position picker', () => {
     const controls: HTMLElement[] = [];
     const marker = { getPosition: vi.fn(), setPosition: vi.fn(), setZIndex: vi.fn(), setBounce: vi.fn(), remove: vi.fn() };
     let dragEnd: (p: { lng: number; lat: number }) => void = () => {};
+    let markerClick: () => void = () => {};
     const view = {
       centerAndZoom: vi.fn((p) => (center = p)),
       getCenter: () => center,
       addMarker: vi.fn((o) => {
         dragEnd = o.onDragEnd;
+        markerClick = o.onClick;
         return marker;
       }),
       openInfoWindow: vi.fn(),
@@ -227,7 +229,7 @@ describe('map position picker', () => {
       onClick: vi.fn(),
       destroy: vi.fn(),
     };
-    return { view, marker, controls, drag: (p: { lng: number; lat: number }) => dragEnd(p) };
+    return { view, marker, controls, drag: (p: { lng: number; lat: number }) => dragEnd(p), tapMarker: () => markerClick() };
   }
 
   it('centres on the device, follows a drag, and confirms the centre and its address into the store', async () => {
@@ -252,6 +254,23 @@ describe('map position picker', () => {
     f.controls[0].click();
     expect({ lng: store.longitude, lat: store.latitude, address: store.address }).toEqual({ ...drop, address: '国贸' });
     expect(wrapper.emitted('click')).toEqual([[false]]);
+  });
+
+  it("the info window's close button hides it through later drags, until the marker is tapped", async () => {
+    const f = fakeView();
+    mapService.createMap.mockResolvedValue(f.view);
+    mapService.reverseGeocode.mockResolvedValueOnce({ address: '东直门' }).mockResolvedValueOnce({ address: '国贸' });
+    mount(Bmap);
+    await flushPromises();
+    const opened = f.view.openInfoWindow.mock.calls.length;
+    const { onClose } = f.view.openInfoWindow.mock.calls.at(-1)![0];
+    expect(onClose).toEqual(expect.any(Function));
+    onClose();
+    f.drag({ lng: 116.46, lat: 39.91 });
+    await flushPromises();
+    expect(f.view.openInfoWindow).toHaveBeenCalledTimes(opened);
+    f.tapMarker();
+    expect(f.view.openInfoWindow).toHaveBeenLastCalledWith(expect.objectContaining({ text: '国贸' }));
   });
 
   it('stays where it is when the position is not found', async () => {

@@ -158,6 +158,15 @@ describe('add-goods form and its two screens', () => {
     expect(JSON.parse(String(sent[0].article))).toEqual({ releaseName: '好油', contentArr: [] });
   });
 
+  it.each([
+    ['/center/add-goods', '/goodsClassList'],
+    ['/center/specification', '/goodsSpecList'],
+  ])('%s says why when %s is refused', async (path, call) => {
+    post.mockImplementation(answerBy({ [call]: { status: 500, msg: '暂无商铺信息' } }));
+    await mountRoute(path);
+    expect(toastLog).toContain('fail:暂无商铺信息');
+  });
+
   it('specification: a new class clears the shown value but keeps the list; submit hands the variant over', async () => {
     const { wrapper, router } = await mountRoute('/center');
     await router.push('/center/specification');

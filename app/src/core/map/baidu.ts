@@ -90,6 +90,7 @@ export function baiduMap(ak: string): MapService {
         },
         openInfoWindow(o) {
           const w = new B.InfoWindow(o.text, { width: o.width ?? 200, height: o.height ?? 50, title: o.title ?? '' });
+          if (o.onClose) w.addEventListener('clickclose', o.onClose);
           map.openInfoWindow(w, o.point ? pt(B, o.point) : map.getCenter());
         },
         closeInfoWindow: () => map.closeInfoWindow(),

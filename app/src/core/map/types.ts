@@ -36,6 +36,8 @@ export interface InfoWindowOptions {
   height?: number;
   title?: string;
   point?: LngLat;
+  /** Given: the window has a close button, and this runs when the person taps it. */
+  onClose?: () => void;
 }
 
 export type Corner = 'top-right' | 'bottom-right' | 'top-left' | 'bottom-left';
