@@ -211,4 +211,13 @@ describe('bid detail', () => {
     await router.push({ name: 'problem' });
     expect(router.getRoutes().find((r) => r.name === 'problem')!.meta.keepAlive).toBe(true);
   }, 20000);
+
+  it('does not open a chat with oneself on the owner\'s own request', async () => {
+    serve(0, detail({ user_id: 7, myId: 7 }));
+    const { wrapper, router } = await open();
+    await wrapper.findAll('.action')[0].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('contend');
+    expect(toastLog.at(-1)).toBe('text:这是您自己发布的竞价');
+  });
 });

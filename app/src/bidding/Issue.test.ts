@@ -16,7 +16,7 @@ vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../core/map', () => ({ mapService: { currentPosition, reverseGeocode } }));
 
 import { toastLog } from '../core/toast.mock';
-import { mountRoute } from '../home/testing';
+import { deferred, mountRoute } from '../home/testing';
 
 const here = { lng: 116.44, lat: 39.92 };
 const open = () => mountRoute('/home/issue', (s) => (s.isLoading = true));
@@ -160,6 +160,27 @@ describe('publishing a repair request', () => {
     expect(toastLog.at(-1)).toBe(shown);
     expect(back).not.toHaveBeenCalled();
     expect((wrapper.find('.title-input').element as HTMLInputElement).value).toBe('刹车异响');
+  });
+
+  it.each([
+    ['arrives', (d: ReturnType<typeof deferred>) => d.resolve({ status: 200, msg: 'x.png' })],
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
+  ])('publishes a photo picked just before the tap only once its upload %s', async (_what, settle) => {
+    post.mockResolvedValue({ status: 200, msg: '发布成功' });
+    const { wrapper, router } = await open();
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {});
+    await fill(wrapper, { photos: ['num', 'fault'] });
+    const upload = deferred();
+    uploadImage.mockReturnValueOnce(upload.promise);
+    await pick(wrapper, 'far');
+    await submit(wrapper);
+    expect(sent()).toHaveLength(0);
+    // A second tap meanwhile sends nothing more.
+    await submit(wrapper);
+    settle(upload);
+    await flushPromises();
+    expect(sent()).toHaveLength(1);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the preview and allows the submit when an upload fails', async () => {

@@ -116,6 +116,39 @@ describe('bidding list', () => {
     expect(store.isLoading).toBe(false);
   });
 
+  it('finds the position for a distance when none is known, and filters without it when the phone never answers', async () => {
+    post.mockImplementation(answerBy({ '/biddServerList': [row(1)], '/biddChooseList': [row(3)] }));
+    currentPosition.mockResolvedValueOnce({ ok: true, point: { lng: 116.5, lat: 39.8 }, longitude: 116.5, latitude: 39.8 });
+    const { wrapper, store } = await mountRoute('/home/problem');
+    const pickDistance = async (label: string) => {
+      await wrapper.find('.distance-select').trigger('click');
+      await wrapper.findAll('.distance-option').find((o) => o.text() === label)!.trigger('click');
+    };
+    await pickDistance('三十公里以内');
+    await flushPromises();
+    expect(post.mock.calls.filter((c) => c[0] === '/biddChooseList').at(-1)![1]).toMatchObject({ lng: 116.5, lat: 39.8 });
+    expect(store.longitude).toBe(116.5);
+
+    // A web view without location services: the position request never settles.
+    store.longitude = '';
+    store.latitude = '';
+    post.mockClear();
+    currentPosition.mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await pickDistance('五十公里以内');
+      await flushPromises();
+      expect(chosen()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(5000);
+      await flushPromises();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(chosen()).toEqual([{ screenItem: null, distanceItem: '五十公里以内' }]);
+    expect(wrapper.find('.distance-menu').isVisible()).toBe(false);
+    expect(store.isLoading).toBe(false);
+  });
+
   // The first visit loads the home screen's code, which takes a while in this environment.
   it('fans the publish menu out and back, and its buttons open my requests and the form', { timeout: 20000 }, async () => {
     post.mockImplementation(answerBy({ '/biddServerList': [] }));
