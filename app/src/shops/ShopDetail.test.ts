@@ -215,4 +215,13 @@ describe('route map', () => {
     expect(assigned).toEqual(['amapuri://route/plan/?sid=BGVIS1&&did=BGVIS2&dlat=39.9&dlon=116.5&dev=0&t=0']);
     expect((document.querySelector('.nav-popup') as HTMLElement).style.display).not.toBe('none');
   });
+
+  it('opened without a shop, marks only the user and still offers the navigation control', async () => {
+    const view = fakeView();
+    createMap.mockResolvedValue(view);
+    await openWith('shopMap', {});
+    await vi.waitFor(() => expect(view.addControl).toHaveBeenCalled());
+    expect(view.addMarker.mock.calls.map((c) => c[0].label.text)).toEqual(['我的位置']);
+    expect(view.drivingRoute).not.toHaveBeenCalled();
+  });
 });
