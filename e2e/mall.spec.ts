@@ -119,6 +119,20 @@ test('buy now goes straight to checkout with the quantity chosen', async ({ logg
   await expect(page).toHaveURL(/#\/center\/buyCar\/confirmOrder$/);
   await expect(page.locator('.count')).toHaveText('共2件商品');
   await expect(page.locator('.pay')).toHaveText(`实付：￥${(price * 2).toFixed(2)}`);
+  // The strip under the address block stays a strip: the total and the remark fit on the first screen.
+  expect((await page.locator('.strip').boundingBox())!.height).toBeLessThan(40);
+  await expect(page.getByPlaceholder('请填写备注')).toBeInViewport();
+});
+
+test('a title of the details tab scrolls its section into view', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall/good-detail?id=1');
+  await expect(page.locator('.name')).not.toBeEmpty();
+  await page.getByRole('tab', { name: '详情' }).click();
+  const heading = page.locator('.details-section h3', { hasText: '常见问题' });
+  await expect(heading).not.toBeInViewport();
+  await page.locator('.item2-tab', { hasText: '常见问题' }).click();
+  await expect(heading).toBeInViewport();
+  await expect(page.locator('.item2-tab.cur')).toHaveText('常见问题');
 });
 
 test('pulling the goods list up brings the next page of the category', async ({ loggedIn: page }) => {
