@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, toastText } from './fixtures';
 
-// Orders are stamped in China time and the phone reads them as its local time.
-test.use({ timezoneId: 'Asia/Shanghai' });
+// A phone outside China: the order time comes written in its own zone, so it still counts down the full 24 hours.
+test.use({ timezoneId: 'America/New_York' });
 
 /** What an operator runs: npm run admin -- order ship NUM, against the server's data folder. */
 function admin(...args: string[]): string {
