@@ -62,6 +62,17 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
   });
 
   describe('browsing', () => {
+    it('offers first the size or grade that a goods item’s name states', async () => {
+      const named = await t.db.selectFrom('goods').select(['id', 'name', 'price_cents']).where('name', 'like', '%R1%').orderBy('id').execute();
+      const tyres = named.filter((g) => /\d{3}\/\d{2}R\d{2}/.test(g.name));
+      expect(tyres.length).toBeGreaterThan(3);
+      for (const g of tyres) {
+        const { spec } = await call(alice)('/api/spec', { params: { goods_id: g.id } });
+        const sizes = spec.find((s: any) => s.name === '规格尺寸');
+        expect(g.name, g.name).toContain(sizes.content[0].name);
+      }
+    });
+
     it('lists a category page by page: the first page from goodList, the next from chooseList, no repeats, all in the category', async () => {
       const a = call(alice);
       const tree = await a('/api/categoryList');
