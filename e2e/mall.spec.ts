@@ -150,3 +150,27 @@ test('pulling the goods list up brings the next page of the category', async ({ 
   }).toPass({ timeout: 15_000 });
   await expect(page.locator('.good-list .card-name').last()).not.toBeEmpty();
 });
+
+test('an empty order tab pulls to its end once, then only says so', async ({ loggedIn: page }) => {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order_list')) pages.push((JSON.parse(r.postData() ?? '{}') as { page: number }).page);
+  });
+  await page.goto('/#/center/order');
+  await expect(page.getByText('你暂时还没有商品~')).toBeVisible();
+  await expect(page.locator('.foot')).toHaveText('正在加载中...');
+  const drag = async () => {
+    await page.mouse.move(187, 500);
+    await page.mouse.down();
+    await page.mouse.move(187, 150, { steps: 10 });
+    await page.mouse.up();
+  };
+  await expect(async () => {
+    await drag();
+    expect(pages).toContain(1);
+  }).toPass({ timeout: 10_000 });
+  await expect(page.locator('.foot')).toHaveText('没有更多数据了');
+  await drag();
+  await expect(toastText(page)).toHaveText('没有更多数据了！');
+  expect(pages).toEqual([0, 1]);
+});
