@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, toastText } from './fixtures';
 
-// Orders are stamped in China time and the phone reads them as its local time.
-test.use({ timezoneId: 'Asia/Shanghai' });
+// A phone outside China: the order time comes written in its own zone, so it still counts down the full 24 hours.
+test.use({ timezoneId: 'America/New_York' });
 
 /** What an operator runs: npm run admin -- order ship NUM, against the server's data folder. */
 function admin(...args: string[]): string {
@@ -119,6 +119,20 @@ test('buy now goes straight to checkout with the quantity chosen', async ({ logg
   await expect(page).toHaveURL(/#\/center\/buyCar\/confirmOrder$/);
   await expect(page.locator('.count')).toHaveText('共2件商品');
   await expect(page.locator('.pay')).toHaveText(`实付：￥${(price * 2).toFixed(2)}`);
+  // The strip under the address block stays a strip: the total and the remark fit on the first screen.
+  expect((await page.locator('.strip').boundingBox())!.height).toBeLessThan(40);
+  await expect(page.getByPlaceholder('请填写备注')).toBeInViewport();
+});
+
+test('a title of the details tab scrolls its section into view', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall/good-detail?id=1');
+  await expect(page.locator('.name')).not.toBeEmpty();
+  await page.getByRole('tab', { name: '详情' }).click();
+  const heading = page.locator('.details-section h3', { hasText: '常见问题' });
+  await expect(heading).not.toBeInViewport();
+  await page.locator('.item2-tab', { hasText: '常见问题' }).click();
+  await expect(heading).toBeInViewport();
+  await expect(page.locator('.item2-tab.cur')).toHaveText('常见问题');
 });
 
 test('pulling the goods list up brings the next page of the category', async ({ loggedIn: page }) => {
@@ -135,4 +149,28 @@ test('pulling the goods list up brings the next page of the category', async ({ 
     expect(await cards.count()).toBeGreaterThan(10);
   }).toPass({ timeout: 15_000 });
   await expect(page.locator('.good-list .card-name').last()).not.toBeEmpty();
+});
+
+test('an empty order tab pulls to its end once, then only says so', async ({ loggedIn: page }) => {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order_list')) pages.push((JSON.parse(r.postData() ?? '{}') as { page: number }).page);
+  });
+  await page.goto('/#/center/order');
+  await expect(page.getByText('你暂时还没有商品~')).toBeVisible();
+  await expect(page.locator('.foot')).toHaveText('正在加载中...');
+  const drag = async () => {
+    await page.mouse.move(187, 500);
+    await page.mouse.down();
+    await page.mouse.move(187, 150, { steps: 10 });
+    await page.mouse.up();
+  };
+  await expect(async () => {
+    await drag();
+    expect(pages).toContain(1);
+  }).toPass({ timeout: 10_000 });
+  await expect(page.locator('.foot')).toHaveText('没有更多数据了');
+  await drag();
+  await expect(toastText(page)).toHaveText('没有更多数据了！');
+  expect(pages).toEqual([0, 1]);
 });

@@ -62,6 +62,17 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
   });
 
   describe('browsing', () => {
+    it('offers first the size or grade that a goods item’s name states', async () => {
+      const named = await t.db.selectFrom('goods').select(['id', 'name', 'price_cents']).where('name', 'like', '%R1%').orderBy('id').execute();
+      const tyres = named.filter((g) => /\d{3}\/\d{2}R\d{2}/.test(g.name));
+      expect(tyres.length).toBeGreaterThan(3);
+      for (const g of tyres) {
+        const { spec } = await call(alice)('/api/spec', { params: { goods_id: g.id } });
+        const sizes = spec.find((s: any) => s.name === '规格尺寸');
+        expect(g.name, g.name).toContain(sizes.content[0].name);
+      }
+    });
+
     it('lists a category page by page: the first page from goodList, the next from chooseList, no repeats, all in the category', async () => {
       const a = call(alice);
       const tree = await a('/api/categoryList');
@@ -233,6 +244,26 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       const { goodsId, valueIds } = await twoGroupGoods();
       const reply = await call(alice)('/api/orders', body(goodsId, valueIds, await addressOf(bob), await addressOf(alice)));
       expect(reply).toEqual({ status: 500, msg });
+    });
+
+    it('writes the order time at the offset the phone names, China time without one, and refuses an offset out of range', async () => {
+      const { goodsId, variant, valueIds } = await twoGroupGoods();
+      await t.db.updateTable('goods_variants').set({ stock: 50 }).where('id', '=', variant.id).execute();
+      const placed = await call(alice)('/api/orders', buyNow(goodsId, valueIds, 1, await addressOf(alice)));
+      const created = (await t.db.selectFrom('orders').select('created_at').where('order_num', '=', placed.msg).executeTakeFirstOrThrow()).created_at;
+      const orderTime = async (headers: Record<string, string>) => {
+        const res = await t.app.inject({ method: 'POST', url: '/api/line_item', payload: { orderNum: placed.msg, code: alice }, headers });
+        return { statusCode: res.statusCode, desc: res.json().goodInfo?.orderInfo[1].desc as string | undefined };
+      };
+      // The text read back as a time of that zone is the moment the order was placed, to the second.
+      const at = (text: string, offsetMinutes: number) => Date.parse(text.replace(' ', 'T') + 'Z') - offsetMinutes * 60_000;
+      const second = Math.floor(Number(created) / 1000) * 1000;
+      for (const [headers, offset] of [[{}, 480], [{ 'x-utc-offset': '0' }, 0], [{ 'x-utc-offset': '-300' }, -300], [{ 'x-utc-offset': '540' }, 540]] as const) {
+        const { statusCode, desc } = await orderTime(headers);
+        expect(statusCode).toBe(200);
+        expect(at(desc!, offset)).toBe(second);
+      }
+      expect((await orderTime({ 'x-utc-offset': '9999' })).statusCode).toBe(400);
     });
 
     it('keeps orders to their owner', async () => {

@@ -7,6 +7,8 @@ vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('./scroller', async () => (await import('./testing')).fakeScroller());
 
 import { toastLog } from '../core/toast.mock';
+import * as scroller from './scroller';
+import type { FakeScroller } from './testing';
 import { answerBy, mountRoute } from '../home/testing';
 
 // Colour 11 red, 12 blue; size 21 S, 22 M. Variants: red S, red M, blue S (no blue M).
@@ -210,5 +212,31 @@ describe('goods detail', () => {
     await tabs[2].trigger('click');
     await flushPromises();
     expect(post.mock.calls.filter((c) => c[0] === '/findShopComments')).toHaveLength(2);
+  });
+  it('details tab: every entry sets up the scroller; a title scrolls to its own section and the highlight follows the offset', async () => {
+    const fake = scroller as unknown as FakeScroller;
+    fake.createScroller.mockClear();
+    fake.instance.scrollToElement.mockClear();
+    serve();
+    const { wrapper } = await open();
+    const tabs = wrapper.findAll('.van-tab');
+    await tabs[1].trigger('click');
+    await flushPromises();
+    await vi.waitFor(() => expect(fake.createScroller).toHaveBeenCalledTimes(1));
+    await wrapper.findAll('.item2-tab')[2].trigger('click');
+    const target = fake.instance.scrollToElement.mock.calls.at(-1)!;
+    expect((target[0] as HTMLElement).querySelector('h3')!.textContent).toBe('Tarvo服务');
+    expect(target[1]).toBe(400);
+    expect(wrapper.find('.item2-tab.cur').text()).toBe('Tarvo服务');
+    const onScroll = fake.createScroller.mock.calls.at(-1)![1]!.onScroll!;
+    for (const offset of [0, 50, 5000]) {
+      onScroll(offset);
+      await flushPromises();
+      expect(['商品特点', '规格参数', 'Tarvo服务', '常见问题']).toContain(wrapper.find('.item2-tab.cur').text());
+    }
+    await tabs[0].trigger('click');
+    await tabs[1].trigger('click');
+    await flushPromises();
+    await vi.waitFor(() => expect(fake.createScroller).toHaveBeenCalledTimes(2));
   });
 });

@@ -70,7 +70,8 @@ describe('countdown text', () => {
 describe('order detail', () => {
   it('an order placed 23:59:58 ago shows 00:00:02, then cancels once after two ticks and goes back two steps', async () => {
     const { wrapper, router } = await open(record(local(NOW - 86_398_000)));
-    expect(post.mock.calls[0]).toEqual(['line_item', { orderNum: 'N1' }]);
+    // The phone names its offset from UTC, so that the order time comes written as its own local time.
+    expect(post.mock.calls[0]).toEqual(['line_item', { orderNum: 'N1' }, { headers: { 'X-UTC-Offset': String(-new Date(NOW).getTimezoneOffset()) } }]);
     expect(wrapper.find('.time').text()).toBe('00:00:02');
     const back = vi.spyOn(router, 'go');
     await vi.advanceTimersByTimeAsync(1000);

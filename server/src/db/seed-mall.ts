@@ -63,6 +63,16 @@ const specPlans: Record<string, [string, string[], number][]> = {
   美容清洗: [['规格', ['单瓶', '两瓶装', '四瓶装'], 0]],
 };
 
+/** A category's plan for one goods item: a value its name already states (a tyre size, a viscosity) comes first. */
+function planFor(category: string, name: string): [string, string[], number][] {
+  return (specPlans[category] ?? [['规格', ['标准'], 0]]).map(([group, values, step]) => {
+    let own = values.find((v) => name.includes(v));
+    const size = group === '规格尺寸' ? /\d{3}\/\d{2}R\d{2}/.exec(name)?.[0] : undefined;
+    if (!own && size) own = size;
+    return [group, own ? [own, ...values.filter((v) => v !== own)].slice(0, values.length) : values, step];
+  });
+}
+
 const tagsByCategory: Record<string, string[]> = {
   轮胎: ['正品保障', '免费安装', '365天质保'],
   机油: ['官方授权', '扫码验真', '到店免工时'],
@@ -132,7 +142,7 @@ export async function seedMall(db: Db, now: number): Promise<void> {
 
   for (const g of goods) {
     const category = categoryName.get(g.category_id) ?? '';
-    const plan = specPlans[category] ?? [['规格', ['标准'], 0]];
+    const plan = planFor(category, g.name);
     // Every combination but a few, so choosing one value narrows the others.
     let combos: number[][] = [[]];
     for (const [, values] of plan) combos = combos.flatMap((c) => values.map((_, i) => [...c, i]));

@@ -2,15 +2,21 @@
 
 export const yuan = (cents: number) => (cents / 100).toFixed(2);
 
-/** Orders placed and read in China time, whatever the server's zone: "YYYY-MM-DD HH:MM:SS". */
-export function chinaDateTime(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 60 * 60 * 1000);
+/** China's offset from UTC, in minutes: order times are written in it unless the phone names its own. */
+export const CHINA_OFFSET_MINUTES = 480;
+
+/** "YYYY-MM-DD HH:MM:SS" at `offsetMinutes` east of UTC, whatever the server's zone. */
+export function localDateTime(epochMs: number, offsetMinutes: number): string {
+  const d = new Date(epochMs + offsetMinutes * 60 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return (
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }
+
+/** Orders placed and read in China time, whatever the server's zone: "YYYY-MM-DD HH:MM:SS". */
+export const chinaDateTime = (epochMs: number) => localDateTime(epochMs, CHINA_OFFSET_MINUTES);
 
 /** Highest price bound in yuan: its cents still fit a 32-bit integer. */
 const MAX_BOUND_YUAN = 20_000_000;

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { claimUploads } from '../uploads/repository.js';
 import { findVariant, parseSpecIds, specText } from './goods.js';
-import { chinaDateTime, yuan } from './money.js';
+import { CHINA_OFFSET_MINUTES, chinaDateTime, localDateTime, yuan } from './money.js';
 
 export const ORDER_PAGE = 10;
 /** An unpaid order is cancelled this long after it was placed. */
@@ -304,8 +304,11 @@ async function shopsOf(db: Db, ids: number[]) {
   return new Map(rows.map((r) => [r.id, { name: r.name, address: r.address, phone: r.phone ?? '' }]));
 }
 
-/** The order record of the order detail screen. */
-export async function orderRecord(db: Db, orderNum: string, userId: number, payLabel: string) {
+/**
+ * The order record of the order detail screen. Its order time is written at the phone's own offset from
+ * UTC (China time when it names none), because the phone counts the payment window from it as local time.
+ */
+export async function orderRecord(db: Db, orderNum: string, userId: number, payLabel: string, offsetMinutes = CHINA_OFFSET_MINUTES) {
   const order = await findOrder(db, orderNum, userId);
   if (!order) return null;
   const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
@@ -318,7 +321,7 @@ export async function orderRecord(db: Db, orderNum: string, userId: number, payL
     deliveryAddress: order.address,
     orderInfo: [
       { title: '订单编号', desc: order.order_num },
-      { title: '订单时间', desc: chinaDateTime(order.created_at) },
+      { title: '订单时间', desc: localDateTime(order.created_at, offsetMinutes) },
       { title: '支付方式', desc: '在线支付' },
       { title: '配送方式', desc: '门店安装' },
       { title: '支付状态', desc: order.status === STATUS.unpaid ? '未支付' : order.paid_at ? '已支付' : STATUS_TEXT[order.status] },
@@ -338,7 +341,7 @@ export async function orderRecord(db: Db, orderNum: string, userId: number, payL
       shopAddress: i.shop_id != null ? (shops.get(i.shop_id)?.address ?? '') : '',
     })),
     shopPhone: firstShop?.phone ?? '',
-    cancelOrderTime: chinaDateTime(order.created_at + PAY_WINDOW_MS),
+    cancelOrderTime: localDateTime(order.created_at + PAY_WINDOW_MS, offsetMinutes),
     orderStatus: order.status,
     payLabel,
   };

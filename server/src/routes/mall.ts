@@ -393,15 +393,20 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
 
   const orderBody = { type: 'object', required: ['orderNum'], properties: { orderNum } } as const;
 
-  app.post<{ Body: { orderNum: string } }>(
+  app.post<{ Body: { orderNum: string }; Headers: { 'x-utc-offset'?: number } }>(
     '/line_item',
     {
       preHandler: requireUser,
-      schema: { summary: 'One of the user’s orders', body: orderBody, response: anyReply({ type: 'object', required: ['goodInfo'], properties: { goodInfo: { type: 'object', additionalProperties: true } } }) },
+      schema: {
+        summary: 'One of the user’s orders; its order time at the phone’s offset from UTC (x-utc-offset, minutes east), else China time',
+        body: orderBody,
+        headers: { type: 'object', properties: { 'x-utc-offset': { type: 'integer', minimum: -840, maximum: 840 } } },
+        response: anyReply({ type: 'object', required: ['goodInfo'], properties: { goodInfo: { type: 'object', additionalProperties: true } } }),
+      },
     },
     async (request) => {
       await expireDue();
-      const record = await orderRecord(db, request.body.orderNum, user(request).id, payments.label);
+      const record = await orderRecord(db, request.body.orderNum, user(request).id, payments.label, request.headers['x-utc-offset']);
       return record ? { goodInfo: record } : fail('订单不存在');
     },
   );
