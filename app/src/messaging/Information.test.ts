@@ -75,6 +75,27 @@ describe('message centre', () => {
     expect(document.body.textContent).not.toContain('删除该联系人');
   });
 
+  it('takes a mouse held on a row for a second as a long press, and a shorter one as a tap', async () => {
+    const { wrapper, router } = await open();
+    vi.useFakeTimers();
+    const row = wrapper.findAll('.row')[0];
+    const mouse = (type: string) => row.element.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerType: 'mouse' }));
+    mouse('pointerdown');
+    vi.advanceTimersByTime(500);
+    mouse('pointerup');
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    expect(document.body.textContent).not.toContain('删除该联系人');
+    mouse('pointerdown');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    mouse('pointerup');
+    await row.trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('删除该联系人');
+    expect(router.currentRoute.value.name).toBe('Information');
+  });
+
   it.each([
     [{ status: 200, msg: '删除成功' }, 'success:删除成功', ['新朋友']],
     [{ status: 500, msg: '没有该联系人' }, 'fail:删除失败,请重试', ['顺达汽修', '新朋友']],

@@ -100,7 +100,6 @@ describe('used-car detail', () => {
     ['collected', { status: 200, msg: '收藏成功' }, 'success:收藏成功'],
     ['collection cancelled', { status: 200, msg: '取消收藏成功' }, 'text:取消收藏成功'],
     ['anything else', { status: 500, msg: '车辆不存在' }, 'fail:收藏失败'],
-    ['a failed request', new Error('offline'), 'fail:收藏失败'],
   ])('collecting: %s', async (_label, reply, toast) => {
     serve({ '/addCollectLog': reply });
     const { wrapper } = await open('42');
@@ -109,6 +108,16 @@ describe('used-car detail', () => {
     await flushPromises();
     expect(actions).toEqual([{ path: '/addCollectLog', body: { relate_id: 42, type: 0 } }]);
     expect(toastLog).toEqual([toast]);
+  });
+
+  it('leaves a failed collect request to the client\'s own failure toast', async () => {
+    serve({ '/addCollectLog': new Error('offline') });
+    const { wrapper } = await open('42');
+    toastLog.length = 0;
+    await wrapper.find('.uc-collect').trigger('click');
+    await flushPromises();
+    expect(actions).toHaveLength(1);
+    expect(toastLog).toEqual([]);
   });
 });
 
