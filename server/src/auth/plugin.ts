@@ -48,8 +48,11 @@ export const sessionPlugin = fp(
 );
 
 /** preHandler for routes that need a logged-in user; the app reacts to 401 by opening the login screen. */
+/** The answer to a request that needs a session and has none. */
+export const LOGIN_FIRST = { status: 401, msg: '请先登录' } as const;
+
 export function requireUser(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
   if (request.user) return done();
   // A reply sent from a hook ends the request; done is not called then.
-  void reply.code(401).send({ status: 401, msg: '请先登录' });
+  void reply.code(401).send(LOGIN_FIRST);
 }

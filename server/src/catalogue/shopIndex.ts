@@ -310,8 +310,8 @@ export class ShopIndex {
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
   async find(f: ShopFilter): Promise<ShopCard[]> {
-    const snap = await this.current();
-    const toCard = (e: Entry, metres: number | null): ShopCard => ({
+    const { rows } = await this.select(f);
+    return rows.map(({ e, metres }) => ({
       id: e.id,
       type: e.type,
       name: e.name,
@@ -322,11 +322,7 @@ export class ShopIndex {
       services: e.services,
       review: e.review,
       metres,
-    });
-    if (f.sort === 'nearest' && f.point) return snap.nearest(f, f.point).map((e) => toCard(e, e.metres));
-    const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
-    const point = f.point;
-    return snap.rankedFor(f, ranking).map((e) => toCard(e, point ? haversine(point, e) : null));
+    }));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../db/index.js';
-import { boundingBox, haversine, type Point } from '../geo/distance.js';
+import { boundingBox, distanceText, haversine, type Point } from '../geo/distance.js';
 import { regionNames } from './text.js';
 
 /** A shop's first picture, as a column of a query over `shops`. */
@@ -123,9 +123,30 @@ async function ranked(db: Db, f: ShopFilter): Promise<Placed[]> {
 /** Shops matching the filter, in its order, with what their cards show. */
 export async function findShops(db: Db, f: ShopFilter): Promise<ShopCard[]> {
   const rows = f.sort === 'nearest' && f.point ? await nearest(db, f, f.point) : await ranked(db, f);
+  return withCardExtras(db, rows);
+}
+
+/** The cards of the given shops, in the order of `ids`, without distances; unknown ids are left out. */
+export async function shopCardsByIds(db: Db, ids: number[]): Promise<ShopCard[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('shops')
+    .select(['id', 'type', 'name', 'score', 'order_count', 'address'])
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, { ...r, metres: null }]));
+  return withCardExtras(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+  );
+}
+
+type CardBase = Pick<ShopCard, 'id' | 'type' | 'name' | 'score' | 'order_count' | 'address' | 'metres'>;
+
+/** Adds what a card shows beyond the shop row: its first picture, newest review and services in order. */
+async function withCardExtras(db: Db, rows: CardBase[]): Promise<ShopCard[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-
   const [extras, services] = await Promise.all([
     db
       .selectFrom('shops')
@@ -172,4 +193,33 @@ export async function findShops(db: Db, f: ShopFilter): Promise<ShopCard[]> {
     services: servicesOf.get(r.id) ?? [],
     metres: r.metres,
   }));
+}
+
+/** A card as the app's shop card list reads it. */
+export interface ShopRow {
+  id: number;
+  image: string;
+  name: string;
+  type: string;
+  score: number;
+  order: number;
+  service: string[];
+  content: string;
+  distance: string;
+  address: string;
+}
+
+export function shopRowOf(card: ShopCard): ShopRow {
+  return {
+    id: card.id,
+    image: card.image ?? '暂无商家图片',
+    name: card.name,
+    type: kindLabels[card.type] ?? '',
+    score: card.score,
+    order: card.order_count,
+    service: card.services,
+    content: card.review ?? '',
+    distance: distanceText(card.metres),
+    address: card.address,
+  };
 }

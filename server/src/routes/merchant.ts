@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth/plugin.js';
+import { LOGIN_FIRST, requireUser } from '../auth/plugin.js';
 import { kindLabels, ShopKind } from '../catalogue/shops.js';
 import { parsePoint } from '../geo/distance.js';
 import { isMerchant, merchantOf, type MerchantContext } from '../merchant/access.js';
@@ -94,7 +94,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
   /** Loads the merchant status and shop of the session's user; refuses everyone not approved. */
   async function requireMerchant(request: FastifyRequest, reply: FastifyReply) {
     if (!request.user) {
-      await reply.code(401).send({ status: 401, msg: '请先登录' });
+      await reply.code(401).send(LOGIN_FIRST);
       return;
     }
     const m = await merchantOf(db, request.user!.id);

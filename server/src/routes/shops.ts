@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { shopIndex, type CardJson } from '../catalogue/shopIndex.js';
-import { kindLabels, SERVICE_KINDS, type ShopCard, type ShopSort } from '../catalogue/shops.js';
+import { SERVICE_KINDS, shopRowOf, type ShopCard, type ShopSort } from '../catalogue/shops.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { actionReply, fail } from '../replies.js';
 import { COMMENT_TABS, findShopPage, shopComments, shopServices, type CommentTab } from '../shops/page.js';
@@ -54,18 +54,10 @@ interface ShopListBody {
 }
 
 /** A card of the shop list as JSON, in shopRow's order, split where its distance goes. */
-function shopCardJson(s: ShopCard): CardJson {
-  const head = JSON.stringify({
-    id: s.id,
-    image: s.image ?? '暂无商家图片',
-    name: s.name,
-    type: kindLabels[s.type] ?? '',
-    score: s.score,
-    order: s.order_count,
-    service: s.services,
-    content: s.review ?? '',
-  });
-  return { head: `${head.slice(0, -1)},"distance":`, tail: `,"address":${JSON.stringify(s.address)}}` };
+function shopCardJson(card: ShopCard): CardJson {
+  const { distance: _distance, address, ...head } = shopRowOf(card);
+  const text = JSON.stringify(head);
+  return { head: `${text.slice(0, -1)},"distance":`, tail: `,"address":${JSON.stringify(address)}}` };
 }
 
 export const shopRoutes: FastifyPluginAsync = async (app) => {
