@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 const { post, showConfirmDialog } = vi.hoisted(() => ({ post: vi.fn(), showConfirmDialog: vi.fn() }));
+// The screen alone: the personal centre behind it loads records of its own.
+vi.mock('./Center.vue', () => import('./centerStandIn'));
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
@@ -26,10 +28,6 @@ const row = (type: number, status: number, id = 10 + status) => ({
 function serve(isShop: number, list: Reply, extra: Record<string, Reply> = {}) {
   post.mockImplementation(answerBy({ '/is_shop': isShop, '/getShopBiddLog': list, '/subscribeLog': list, ...extra }));
 }
-/** The centre behind the screen loads its own records; these are the reservation screen's calls. */
-const CENTRE_LOADS = new Set(['/shopping_info', '/userinfo', '/user']);
-const ownCalls = () => post.mock.calls.map((c) => c[0] as string).filter((p) => !CENTRE_LOADS.has(p));
-
 const open = (type?: number) => mountRoute(type === undefined ? '/center/reservation' : { path: '/center/reservation', query: { type } });
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const foot = (w: W) => w.findAll('.card .foot').map((f) => ({ text: f.text(), button: f.find('button').exists() }));
@@ -45,7 +43,7 @@ describe('reservations', () => {
   it('opens on the kind of the query and asks the list of the view the server names', { timeout: 20000 }, async () => {
     serve(1, [row(2, 1)]);
     const { wrapper } = await open(2);
-    expect(ownCalls()).toEqual(['/is_shop', '/getShopBiddLog?type=2']);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/is_shop', '/getShopBiddLog?type=2']);
     expect(wrapper.find('.van-tab--active').text()).toBe('报价预约');
     expect(wrapper.find('.card').text()).toContain('张三');
     expect(wrapper.find('.card').text()).toContain('13900000000');
@@ -56,7 +54,7 @@ describe('reservations', () => {
   it('a customer opens on the first kind without a query, and a tab reloads the same view', async () => {
     serve(0, []);
     const { wrapper } = await open();
-    expect(ownCalls()).toEqual(['/is_shop', '/subscribeLog?type=0']);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/is_shop', '/subscribeLog?type=0']);
     expect(wrapper.text()).toContain('暂无信息~~');
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await flushPromises();

@@ -63,13 +63,3 @@ export function answerBy(replies: Record<string, Reply>) {
     return typeof r === 'function' ? (r as (b: typeof body, p: string) => unknown)(body, path) : r;
   };
 }
-
-/**
- * A stand-in for a tab root that only shows its child, for tests of a child screen alone:
- * vi.mock('../centre/Center.vue', async () => (await import('../home/testing')).childHost('Center')).
- */
-export async function childHost(name: string) {
-  const { defineComponent: define, h: render } = await import('vue');
-  const { RouterView: View } = await import('vue-router');
-  return { default: define({ name, render: () => render(View) }) };
-}

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 
 const { post, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn() }));
 // The cart and order screens alone: the personal centre behind them loads records of its own.
-vi.mock('../centre/Center.vue', async () => (await import('../home/testing')).childHost('Center'));
+vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 const { post } = vi.hoisted(() => ({ post: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('../centre/Center.vue', () => import('./centerStandIn'));
+vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 // Screens of other tools stand aside: only where the dashboard sends the merchant matters here.
 vi.mock('../centre/Options.vue', () => import('../core/Placeholder.vue'));
 vi.mock('../centre/Reservation.vue', () => import('../core/Placeholder.vue'));

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 const { post, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('../centre/Center.vue', () => import('./centerStandIn'));
+vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 
 import { toastLog } from '../core/toast.mock';
 import { answerBy, mountRoute } from '../home/testing';

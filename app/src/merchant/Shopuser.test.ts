@@ -8,7 +8,7 @@ const { post, uploadImage, mapService } = vi.hoisted(() => ({
 }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('../centre/Center.vue', () => import('./centerStandIn'));
+vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 vi.mock('../core/map', () => ({ mapService }));
 
 import { toastLog } from '../core/toast.mock';

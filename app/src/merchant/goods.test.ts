@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 const { post, postQuiet, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), postQuiet: vi.fn(), uploadImage: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('../centre/Center.vue', () => import('./centerStandIn'));
+vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 
 import { toastLog } from '../core/toast.mock';
 import { answerBy, mountRoute } from '../home/testing';
@@ -134,7 +134,7 @@ describe('add-goods form and its two screens', () => {
     expect(localStorage.getItem('theArticle')).toBeNull();
     expect(await submit()).toEqual(['text:请选择商品规格！']);
 
-    // leaving the specification screen without a variant adds none
+    // leaving the options (规格) screen without a variant adds none
     await router.push('/center/specification');
     await router.push('/center/add-goods');
     await flushPromises();
@@ -167,7 +167,7 @@ describe('add-goods form and its two screens', () => {
     expect(toastLog).toContain('fail:暂无商铺信息');
   });
 
-  it('specification: a new class clears the shown value but keeps the list; submit hands the variant over', async () => {
+  it('option: a new class clears the shown value but keeps the list; submit hands the variant over', async () => {
     const { wrapper, router } = await mountRoute('/center');
     await router.push('/center/specification');
     await flushPromises();

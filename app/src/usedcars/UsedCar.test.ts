@@ -5,6 +5,8 @@ import { toastLog } from '../core/toast.mock';
 
 const { post, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn() }));
 
+// The form alone: the personal centre behind it loads records of its own.
+vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
@@ -136,9 +138,7 @@ describe('publish form', () => {
   ])('mode %s loads %s', async (mode, query, paths) => {
     serve();
     const { wrapper } = await open(mode, query);
-    // the centre behind the form loads its own records first
-    const centre = new Set(['/shopping_info', '/userinfo', '/user']);
-    expect(post.mock.calls.map((c) => c[0] as string).filter((p) => !centre.has(p))).toEqual(paths);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(paths);
     expect(wrapper.findAll('.uc-slot')).toHaveLength(mode === 'sell' ? 7 : 0);
     expect(wrapper.find('.uc-submit').exists()).toBe(mode !== 'look');
     if (mode === 'look') {
