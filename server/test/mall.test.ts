@@ -141,7 +141,7 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
     });
   });
 
-  it('a goods item without specification groups sells its one variant', async () => {
+  it('a goods item without option groups sells its one variant', async () => {
     const category = await t.db.selectFrom('goods_categories').select('id').executeTakeFirstOrThrow();
     const goods = await t.db
       .insertInto('goods')

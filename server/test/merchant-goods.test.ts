@@ -56,7 +56,7 @@ describe.each(engines)('goods publishing on $name', ({ name }) => {
     });
   const article = (contentArr: unknown[] = []) => JSON.stringify({ releaseName: '好油', contentArr });
 
-  it('lists the specification classes with their values', async () => {
+  it('lists the option classes with their values', async () => {
     const list = await call('/goodsSpecList', code);
     expect(list).toEqual([
       { name: '颜色', sonSpec: [{ name: '黑色', id: values['黑色'] }, { name: '白色', id: values['白色'] }] },

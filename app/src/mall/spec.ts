@@ -1,4 +1,4 @@
-// The specification sheet's choice: which values stay selectable after a tap, and the chosen ids.
+// The options sheet's choice (规格): which values stay selectable after a tap, and the chosen ids.
 import type { SpecGroup } from './types';
 
 export type Choice = Record<string, number>;

@@ -1,4 +1,4 @@
-// Records the add-goods form shares with the specification screen and the description editor.
+// Records the add-goods form shares with the options (规格) screen and the description editor.
 
 export const GOOD_KEY = 'theGood';
 export const ARTICLE_KEY = 'theArticle';
@@ -10,10 +10,10 @@ export interface Variant {
   /** Local preview of the variant's picture. */
   imgName: string;
   inventory: string;
-  /** Ids of the chosen specification values, in the order of the chosen list. */
+  /** Ids of the chosen option values, in the order of the chosen list. */
   goodsSpec: Array<number | string>;
   goodsPrize: string;
-  /** For display only: one line per chosen specification. */
+  /** For display only: one line per chosen option. */
   spec?: { name: string; secClassName: string }[];
   /** The uploaded picture's file name, so a removed variant's upload can be dropped. */
   imgFile?: string;

@@ -1,7 +1,7 @@
 import { saveSpecifications } from '../mall/goods.js';
 import type { Db } from './index.js';
 
-/** Demo data of goods specifications, cart, addresses, orders and reviews. */
+/** Demo data of goods options (规格), cart, addresses, orders and reviews. */
 
 const DAY = 24 * 60 * 60 * 1000;
 const picture = (n: number) => `/media/catalogue/goods-${String(n).padStart(2, '0')}.jpg`;
@@ -38,7 +38,7 @@ add('美容清洗', 2, 14, [
   '车仆 镀膜洗车液', '3M 漆面修复蜡', '固特威 轮毂清洗剂', '标榜 玻璃清洁剂', '龟牌 水晶镀膜剂', '车仆 柏油清洗剂',
 ], 29);
 
-/** Specification groups by category: [group name, values, price step per value index in yuan]. */
+/** Option groups by category: [group name, values, price step per value index in yuan]. */
 const specPlans: Record<string, [string, string[], number][]> = {
   轮胎: [
     ['规格尺寸', ['205/55R16', '215/55R17', '225/45R18'], 60],

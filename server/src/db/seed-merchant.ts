@@ -3,7 +3,7 @@ import type { Db } from './index.js';
 // The seed gives this phone to the owner of a Beijing repair shop before the subsystems' data.
 const DEMO_MERCHANT_PHONE = '13800138001';
 
-/** The platform's specification classes that merchants build goods variants from. */
+/** The platform's option classes that merchants build goods variants from. */
 const SPEC_CLASSES: [string, string[]][] = [
   ['颜色', ['黑色', '白色', '灰色', '红色', '蓝色']],
   ['尺寸', ['S', 'M', 'L', 'XL']],
@@ -12,7 +12,7 @@ const SPEC_CLASSES: [string, string[]][] = [
   ['适用车型', ['轿车', 'SUV', 'MPV']],
 ];
 
-/** Demo data: the demo merchant's approved application, and the specification classes. */
+/** Demo data: the demo merchant's approved application, and the option classes (规格). */
 export async function seedMerchant(db: Db, now: number): Promise<void> {
   let sort = 0;
   for (const [name, values] of SPEC_CLASSES) {

@@ -186,7 +186,7 @@ export async function compatibleSpecs(db: Db, goodsId: number, valueId: number):
 /** Value ids as the app joins them ("12,7"), in any order; [] for none; null when the text is not a list of ids. */
 export function parseSpecIds(text: unknown): number[] | null {
   if (typeof text !== 'string' && typeof text !== 'number') return null;
-  // A goods item without specification groups sells its one variant, which has no values.
+  // A goods item without option groups sells its one variant, which has no values.
   if (String(text).trim() === '') return [];
   const parts = String(text).split(',').map((s) => s.trim());
   if (parts.length === 0 || parts.length > 10 || parts.some((p) => !/^\d{1,10}$/.test(p))) return null;
@@ -256,7 +256,7 @@ export interface VariantInput {
 }
 
 /**
- * Writes a goods item's specification groups, their values and its sellable variants (each one value of
+ * Writes a goods item's option groups, their values and its sellable variants (each one value of
  * every group), for the seed and for goods publishing alike. Answers the variant ids in input order.
  */
 export async function saveSpecifications(db: Db, goodsId: number, groups: SpecInput[], variants: VariantInput[]): Promise<number[]> {

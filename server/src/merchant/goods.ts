@@ -8,7 +8,7 @@ export const GOODS_IMG_TYPE = { cover: '30', variant: '31', article: '32' } as c
 export interface VariantInput {
   imgName?: unknown;
   inventory: number;
-  /** Ids of platform specification values, one per class. */
+  /** Ids of platform option values, one per class. */
   goodsSpec: number[];
   priceCents: number;
 }
@@ -27,7 +27,7 @@ export interface GoodsInput {
   blocks: BlockInput[];
 }
 
-/** The specification classes with their values, as the specification screen lists them. */
+/** The option classes (规格) with their values, as the options screen lists them. */
 export async function specClassList(db: Db) {
   const [classes, values] = await Promise.all([
     db.selectFrom('spec_classes').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),

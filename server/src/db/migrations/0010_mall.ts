@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
-// The mall beyond the catalogue's goods: the category browser, specification groups with their values,
+// The mall beyond the catalogue's goods: the category browser, option groups with their values,
 // priced variants with their own stock, rich descriptions and parameter tables; the cart, delivery
 // addresses, orders with their lines, and reviews written from received orders.
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
-// Tables of merchant applications, shop positions, 4S brands and the platform's goods specifications.
+// Tables of merchant applications, shop positions, 4S brands and the platform's goods options (规格).
 
 export async function up(db: Kysely<any>): Promise<void> {
   // One row per application; status 1 under review, 2 approved, -1 refused. The user's own
@@ -42,7 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('dealer_brands_pair').on('dealer_brands').columns(['shop_id', 'name']).unique().execute();
 
-  // The platform's specification classes (colour, size, ...) that merchants build variants from.
+  // The platform's option classes (colour, size, ...) that merchants build variants from.
   await withId(db, db.schema.createTable('spec_classes'))
     .addColumn('name', 'varchar(40)', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))

@@ -1,4 +1,4 @@
-// Table types of goods specifications, cart, addresses, orders and reviews.
+// Table types of goods options (规格), cart, addresses, orders and reviews.
 import type { Generated, Selectable } from 'kysely';
 
 export interface MallCategoriesTable {

@@ -1,4 +1,4 @@
-// Table types of merchant applications, shop positions, 4S brands and the platform's goods specifications.
+// Table types of merchant applications, shop positions, 4S brands and the platform's goods options (规格).
 import type { Generated, Selectable } from 'kysely';
 
 export interface MerchantApplicationsTable {
