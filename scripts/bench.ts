@@ -22,6 +22,7 @@ const dist = join(root, 'app', 'dist');
 const BUDGET = { js: 110 * 1024, css: 25 * 1024 };
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 32;
+const WARM_UP_SECONDS = 1;
 const SIZES = (process.env.BENCH_SIZES ?? 'demo,10000,100000').split(',').map((s) => s.trim());
 const PG = process.env.DATABASE_URL || '';
 const DEMO_PASSWORD = 'bench-only';
@@ -92,14 +93,20 @@ interface Figures {
   p99: number;
 }
 
-/** The load generator in its own process: autocannon, 32 connections, POST with a JSON body. */
+/**
+ * The load generator in its own process: autocannon, 32 connections, POST with a JSON body. A second of the
+ * same load runs first and is not counted, so every figure is of a server past its start-up and compilation.
+ */
 function load(url: string, body: unknown): Figures {
   const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');
-  const r = spawnSync(
-    process.execPath,
-    [cli, '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url],
-    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
+  const run = (seconds: number) =>
+    spawnSync(
+      process.execPath,
+      [cli, '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url],
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+  run(WARM_UP_SECONDS);
+  const r = run(SECONDS);
   if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
   const out = JSON.parse(r.stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
   if (out.non2xx > 0 || out.errors > 0) throw new Error(`${url}: ${out.non2xx} non-2xx replies, ${out.errors} errors`);

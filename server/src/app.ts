@@ -1,16 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { sessionPlugin } from './auth/plugin.js';
 import { registerJsonCompression } from './compression.js';
 import { contextPlugin } from './context.js';
 import type { Db } from './db/index.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, requestLogger } from './logging.js';
 import { fail } from './replies.js';
 import { accountRoutes } from './routes/account.js';
 import { biddingRoutes } from './routes/bidding.js';
@@ -29,6 +28,11 @@ import { uploadRoutes } from './routes/uploads.js';
 import { usedCarRoutes } from './routes/usedcars.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
+
+/** Upload bodies are read as streams by their routes, never parsed ahead. */
+function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\//i.test(request.headers['content-type'] ?? '');
+}
 
 export interface BuildOptions {
   settings: Settings;
@@ -60,6 +64,7 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     logger: loggerOptions(settings.logLevel, logStream),
     // Two info lines for every request cost more than many a read itself; access lines are written at debug.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     trustProxy: settings.trustProxy,
     // The app sends some fields as a number or a text (positions, pages, ids); schemas say so with type lists.
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -82,8 +87,6 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(clientErrorMessages[429]), { statusCode: context.statusCode }),
   });
-  // Uploads are streamed by the routes themselves; caps are set per request.
-  await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   // The built phone app at /, when it has been built.
   const hasApp = existsSync(path.join(settings.appDist, 'index.html'));
@@ -125,8 +128,10 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   });
 
   // The app posts some actions with no body at all; give their schemas an empty record to check.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && !request.isMultipart()) request.body = {};
+  // Callback style: an async hook would put a promise turn into every request.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined && !isMultipart(request)) request.body = {};
+    done();
   });
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
     app.addHook('onRequest', async (request) => request.log.debug({ req: request }, 'incoming request'));

@@ -30,13 +30,17 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
 export function registerJsonCompression(app: FastifyInstance): void {
   // Callback style, so the answers that stay as they are pass straight through.
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return done(null, payload);
+    // Strings are counted in UTF-16 units: one holds at most three bytes. Routes may hand over ready bytes.
+    const isText = typeof payload === 'string';
+    if (!isText && !Buffer.isBuffer(payload)) return done(null, payload);
+    if ((isText ? payload.length * 3 : payload.length) < COMPRESS_MIN_BYTES) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json')) return done(null, payload);
     reply.header('vary', 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
-    const raw = Buffer.from(payload);
+    if (!encoding) return done(null, payload);
+    const raw = isText ? Buffer.from(payload) : payload;
+    if (raw.length < COMPRESS_MIN_BYTES) return done(null, payload);
     const compressed =
       encoding === 'br'
         ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })

@@ -4,6 +4,9 @@ import { isShopPhone } from '../src/merchant/phone.js';
 import { engines, post, registerAndLogin, samples, startTestApp, upload, type TestEnv } from './helpers.js';
 
 const PHOTO = samples.png;
+// Phones of the users these tests register, distinct within a run (a random pick could repeat one).
+let registered = 0;
+const nextPhone = (prefix: string) => `${prefix}${String(++registered).padStart(4, '0')}`;
 
 const application = (over: Record<string, unknown> = {}) => ({
   name: '张三',
@@ -132,7 +135,7 @@ describe.each(engines)('merchant back office on $name', ({ name }) => {
     [{ region: '北京市' }, '请选择所在地区'],
     [{ name: 'x'.repeat(41) }, '参数错误'],
   ])('refuses the application %j', async (over, msg) => {
-    const code = await registerAndLogin(t, `1390001${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`);
+    const code = await registerAndLogin(t, nextPhone('1390001'));
     for (let i = 0; i < 3; i++) await uploadPhoto(code, 20);
     expect(await call('/shopsAdd', code, { json: JSON.stringify(application(over)) })).toEqual({ status: 500, msg });
   });
@@ -180,7 +183,7 @@ describe.each(engines)('merchant back office on $name', ({ name }) => {
     ['/dealerBrandAdd', { brand: '奥迪' }],
     ['/dealerCarSave', { json: '[]' }],
   ])('refuses %s to a user who is not a merchant', async (path, body) => {
-    const phone = `1390002${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+    const phone = nextPhone('1390002');
     const code = await registerAndLogin(t, phone);
     for (let i = 0; i < 3; i++) await uploadPhoto(code, 20);
     await call('/shopsAdd', code, { json: JSON.stringify(application({ phone })) }); // under review is not yet a merchant

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { CELL, ShopIndex, shopIndex } from '../src/catalogue/shopIndex.js';
+import { CELLS, ShopIndex, shopIndex } from '../src/catalogue/shopIndex.js';
 import { findShops, SERVICE_KINDS, type ShopFilter } from '../src/catalogue/shops.js';
 import { openDatabase } from '../src/db/open.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
@@ -28,11 +28,13 @@ function fixture() {
     });
   };
   const centre = { lat: 39.9, lng: 116.45 };
-  // exactly on cell borders, a hair to either side, and at the 5 / 40 / 320 km box edges
-  for (const k of [-3, -2, -1, 0, 1, 2, 3]) {
-    for (const eps of [-1e-9, 0, 1e-9]) {
-      add(Math.round(centre.lat / CELL + k) * CELL + eps, centre.lng + k * 0.013);
-      add(centre.lat + k * 0.011, Math.round(centre.lng / CELL + k) * CELL + eps, '北京市', '东城区');
+  // exactly on the cell borders of every grid, a hair to either side, and at the 5 / 40 / 320 km box edges
+  for (const cell of CELLS) {
+    for (const k of [-3, -1, 0, 2]) {
+      for (const eps of [-1e-9, 0, 1e-9]) {
+        add(Math.round(centre.lat / cell + k) * cell + eps, centre.lng + k * 0.013);
+        add(centre.lat + k * 0.011, Math.round(centre.lng / cell + k) * cell + eps, '北京市', '东城区');
+      }
     }
   }
   for (const km of [5, 40, 320]) {
@@ -78,6 +80,9 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
     { lat: 41.5, lng: 118 },
     { lat: 22.55, lng: 114.1 },
     { lat: 29.65, lng: 91.15 },
+    // far north of every shop, where a degree of longitude is shorter than at any of them
+    { lat: 75, lng: 100 },
+    { lat: 62, lng: 140 },
   ];
   const filters: Array<Omit<ShopFilter, 'point'>> = [];
   for (const kinds of [SERVICE_KINDS, [1], [2, 3]]) {
@@ -92,8 +97,9 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
 
   it.each([
     ['read whole', { scanAtMost: 10_000, maxRing: 40 }],
-    ['searched by grid rings', { scanAtMost: 0, maxRing: 40 }],
-    ['searched by a few rings, then read whole', { scanAtMost: 0, maxRing: 2 }],
+    ['searched by the grids as served', { scanAtMost: 0, maxRing: 8 }],
+    ['searched by many rings of the finest grid', { scanAtMost: 0, maxRing: 40 }],
+    ['searched by one ring of each grid, then read whole', { scanAtMost: 0, maxRing: 1 }],
   ])('answers every filter at every position as the database scan does, in the same order (%s)', async (_how, options) => {
     const index = new ShopIndex(t.db, options);
     let compared = 0;

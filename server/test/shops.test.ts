@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../src/db/seed.js';
-import { formatDistance, parsePoint } from '../src/geo/distance.js';
+import { cosOfLat, distanceAtLeast, formatDistance, haversine, haversineWithCos, parsePoint } from '../src/geo/distance.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
 // BD-09 points: 国贸 in Beijing, and Lhasa, far from every seeded shop.
@@ -43,8 +43,37 @@ describe('positions and distances', () => {
     [999.6, '1.0km'],
     [3249, '3.2km'],
     [123456, '123.5km'],
+    // halves of a tenth round as toFixed rounds the nearest double
+    [1450, '1.4km'],
+    [1050, '1.1km'],
   ])('writes %f m as %s', (m, text) => {
     expect(formatDistance(m)).toBe(text);
+  });
+
+  it('never bounds a distance above the great circle', () => {
+    const above: unknown[] = [];
+    const rnd = (lo: number, hi: number) => lo + Math.random() * (hi - lo);
+    for (let i = 0; i < 100_000; i++) {
+      const a = { lat: rnd(-89.9, 89.9), lng: rnd(-180, 180) };
+      // near pairs (as in a city), far pairs, across the antimeridian and by the poles
+      const spread = [0.001, 0.05, 1, 30, 180][i % 5];
+      const b = { lat: Math.max(-90, Math.min(90, a.lat + rnd(-spread, spread))), lng: ((a.lng + rnd(-spread, spread) + 540) % 360) - 180 };
+      const bound = distanceAtLeast(a, cosOfLat(a), b, cosOfLat(b));
+      const exact = haversine(a, b);
+      // equal in exact arithmetic when the two share a longitude; rounding may then put either a unit above
+      if (bound > exact * (1 + 1e-12) || haversineWithCos(a, cosOfLat(a), b, cosOfLat(b)) !== exact) above.push({ a, b, bound, exact });
+    }
+    expect(above).toEqual([]);
+  });
+
+  it('writes kilometres with the digits toFixed gives', () => {
+    const differing: number[] = [];
+    for (let m = 999.5; m < 200_000; m += 0.25) if (formatDistance(m) !== `${(m / 1000).toFixed(1)}km`) differing.push(m);
+    for (let i = 0; i < 100_000; i++) {
+      const m = 1000 + Math.random() * 2e7;
+      if (formatDistance(m) !== `${(m / 1000).toFixed(1)}km`) differing.push(m);
+    }
+    expect(differing).toEqual([]);
   });
 
   it.each([

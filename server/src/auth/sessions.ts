@@ -62,8 +62,10 @@ function buildLookup(db: Db, tokenHash: string, now: number) {
 }
 
 /**
- * Sessions found since the database last changed. An entry is used only while the database's change stamp is
- * the one read before it was looked up: any write at all, in any process, sends the next request to the table.
+ * Sessions found since the database last changed, by their code (only the database is kept from holding codes;
+ * this memory holds them no longer than requests carrying them do). An entry is used only while the database's
+ * change stamp is the one read before it was looked up: any write at all, in any process, sends the next request
+ * to the table.
  */
 const remembered = new WeakMap<Db, Map<string, { user: SessionUser; stamp: string; expiresAt: number }>>();
 const REMEMBER_AT_MOST = 10_000;
@@ -72,28 +74,27 @@ const REMEMBER_AT_MOST = 10_000;
 export function rememberedSessionUser(db: Db, code: string, now: number): SessionUser | undefined {
   if (!CODE_PATTERN.test(code)) return undefined;
   const stamp = changeStamp(db);
-  const hit = stamp === null ? undefined : remembered.get(db)?.get(sha256(code));
+  const hit = stamp === null ? undefined : remembered.get(db)?.get(code);
   return hit && hit.stamp === stamp && hit.expiresAt > now ? hit.user : undefined;
 }
 
 export async function findSessionUser(db: Db, code: string, now: number): Promise<SessionUser | null> {
   if (!CODE_PATTERN.test(code)) return null;
-  const tokenHash = sha256(code);
   const stamp = changeStamp(db);
   let cache = remembered.get(db);
   if (stamp !== null && cache) {
-    const hit = cache.get(tokenHash);
+    const hit = cache.get(code);
     if (hit && hit.stamp === stamp && hit.expiresAt > now) return hit.user;
   }
   const { sql } = sessionLookup(db);
-  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [tokenHash, now]) as CompiledQuery<Row>);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [sha256(code), now]) as CompiledQuery<Row>);
   const row = rows[0];
   if (!row) return null;
   const { expiresAt, ...user } = row;
   if (stamp !== null) {
     if (!cache) remembered.set(db, (cache = new Map()));
     if (cache.size >= REMEMBER_AT_MOST) cache.clear();
-    cache.set(tokenHash, { user, stamp, expiresAt });
+    cache.set(code, { user, stamp, expiresAt });
   }
   return user;
 }

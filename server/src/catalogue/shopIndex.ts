@@ -4,34 +4,152 @@
 // that counter, so what it answers is never older than the database; the answers equal findShops' own.
 import { CompiledQuery } from 'kysely';
 import { changeStamp, type Db } from '../db/index.js';
-import { haversine, type Point } from '../geo/distance.js';
+import { cosOfLat, distanceAtLeast, haversineWithCos, type Point } from '../geo/distance.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
 import { regionNames } from './text.js';
 
 interface Entry extends ShopCard {
   lat: number;
   lng: number;
+  /** cos of the latitude, kept for the distance sums */
+  cosLat: number;
   is_xing: number;
   city: string;
   district: string;
 }
 
-/** Cells of the position grid, in degrees (about 2.2 km of latitude). */
-export const CELL = 0.02;
+/**
+ * Cell sizes of the position grids, in degrees, finest first: each four times the one before (about 0.55,
+ * 2.2, 9, 36, 140 and 570 km of latitude). A search walks the finest grid where shops are dense, and moves to a
+ * coarser one where its rings run out, so it stays short both in a city centre and far from any shop.
+ */
+export const CELLS = [0.005, 0.02, 0.08, 0.32, 1.28, 5.12];
 
 export interface IndexOptions {
   /** Up to this many shops, a whole read beats the grid. */
   scanAtMost: number;
-  /** Rings searched before a whole read is cheaper than walking empty cells. */
+  /** Rings searched in one grid before the next coarser one (after the coarsest, the whole catalogue is read). */
   maxRing: number;
 }
-const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 40 };
+const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 8 };
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
-const cellOf = (deg: number) => Math.floor(deg / CELL);
-/** Cells are kept apart by kind and gold medal, so a search walks only the shops its filter can take. */
-const key = (latCell: number, lngCell: number, kind: number, gold: number) => ((latCell * 100_000 + lngCell) * 8 + kind) * 2 + gold;
+/**
+ * The shops of one kind in one cell, gold-medal shops first, with their positions side by side (latitude,
+ * longitude and its cosine for each): a search reads those to turn most shops away without touching them.
+ */
+interface Cell {
+  entries: Entry[];
+  gold: number;
+  places: Float64Array;
+}
+
+/**
+ * One grid: the shops of each cell, kept apart by kind (a search walks only the kinds its filter takes), and
+ * the span of cells that hold any. Cells are numbered within that span, so their keys stay small integers.
+ */
+class Grid {
+  private readonly cells = new Map<number, Cell>();
+  readonly minLat: number;
+  readonly maxLat: number;
+  readonly minLng: number;
+  readonly maxLng: number;
+  private readonly width: number;
+
+  constructor(
+    readonly size: number,
+    entries: Entry[],
+  ) {
+    let minLat = Infinity;
+    let maxLat = -Infinity;
+    let minLng = Infinity;
+    let maxLng = -Infinity;
+    for (const e of entries) {
+      const lc = this.cellOf(e.lat);
+      const gc = this.cellOf(e.lng);
+      if (lc < minLat) minLat = lc;
+      if (lc > maxLat) maxLat = lc;
+      if (gc < minLng) minLng = gc;
+      if (gc > maxLng) maxLng = gc;
+    }
+    this.minLat = minLat;
+    this.maxLat = maxLat;
+    this.minLng = minLng;
+    this.maxLng = maxLng;
+    this.width = maxLng - minLng + 1;
+    for (const e of entries) {
+      const k = this.key(this.cellOf(e.lat), this.cellOf(e.lng), e.type);
+      let cell = this.cells.get(k);
+      if (!cell) this.cells.set(k, (cell = { entries: [], gold: 0, places: EMPTY }));
+      cell.entries.push(e);
+    }
+    for (const cell of this.cells.values()) {
+      const gold = cell.entries.filter((e) => e.is_xing === 1);
+      cell.entries = [...gold, ...cell.entries.filter((e) => e.is_xing !== 1)];
+      cell.gold = gold.length;
+      cell.places = new Float64Array(cell.entries.length * 3);
+      cell.entries.forEach((e, i) => cell.places.set([e.lat, e.lng, e.cosLat], i * 3));
+    }
+  }
+
+  cellOf(deg: number): number {
+    return Math.floor(deg / this.size);
+  }
+
+  private key(lc: number, gc: number, kind: number): number {
+    return ((lc - this.minLat) * this.width + (gc - this.minLng)) * 8 + kind;
+  }
+
+  /** The shops of a kind in a cell; none outside the span. */
+  cell(lc: number, gc: number, kind: number): Cell | undefined {
+    if (lc < this.minLat || lc > this.maxLat || gc < this.minLng || gc > this.maxLng) return undefined;
+    return this.cells.get(this.key(lc, gc, kind));
+  }
+
+  /**
+   * No point of cell (lc, gc) is nearer to `p` than this: the latitude between them, and the longitude shrunk
+   * by c (at most the cosine of either latitude), as distanceAtLeast bounds it.
+   */
+  cellAtLeast(lc: number, gc: number, p: Point, c: number): number {
+    const south = lc * this.size;
+    const west = gc * this.size;
+    const byLat = p.lat < south ? south - p.lat : p.lat > south + this.size ? p.lat - south - this.size : 0;
+    const gap = p.lng < west ? west - p.lng : p.lng > west + this.size ? p.lng - west - this.size : 0;
+    const dLng = rad(gap);
+    const byLng = dLng <= Math.PI ? c * dLng * (1 - (dLng * dLng) / 24) : 0;
+    return EARTH_RADIUS_M * Math.max(rad(byLat), byLng);
+  }
+
+  /**
+   * No shop outside rings 0..r around a point is nearer than this: it lies at least r whole cells away in
+   * latitude or in longitude, and hav(d) ≥ hav(Δlat) and hav(d) ≥ cos φ1·cos φ2·hav(Δlng) ≥ c²·hav(Δlng) where
+   * c is at most the cosine of either latitude.
+   */
+  beyond(r: number, c: number): number {
+    const d = rad(r * this.size);
+    const byLat = EARTH_RADIUS_M * d;
+    const byLng = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, c * Math.sin(Math.min(d, Math.PI) / 2)));
+    return Math.min(byLat, byLng);
+  }
+}
+
+const EMPTY = new Float64Array(0);
+
+/** The cells a search of one grid has walked: rings 0..r around (lat, lng). */
+interface Walked {
+  grid: Grid;
+  lat: number;
+  lng: number;
+  r: number;
+}
+
+function walkedBefore(walked: Walked[], lat: number, lng: number): boolean {
+  for (const w of walked) {
+    if (Math.abs(w.grid.cellOf(lat) - w.lat) <= w.r && Math.abs(w.grid.cellOf(lng) - w.lng) <= w.r) return true;
+  }
+  return false;
+}
 
 type Ranking = 'default' | 'score' | 'orders';
 const compare: Record<Ranking, (a: Entry, b: Entry) => number> = {
@@ -46,15 +164,100 @@ export interface CardJson {
   tail: string;
 }
 export type CardJsonOf = (card: ShopCard) => CardJson;
+/** The same, encoded once, so an answer is copied together rather than encoded afresh. */
+interface CardBytes {
+  head: Buffer;
+  tail: Buffer;
+}
+
+/**
+ * Writes `text` as a JSON string at `at` and returns where it ends. Distances are short plain ASCII and are
+ * copied byte by byte; anything else goes through JSON.stringify.
+ */
+function writeJsonString(out: Buffer, at: number, text: string): number {
+  out[at] = 0x22; // "
+  let i = 0;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c) break;
+    out[at + 1 + i] = c;
+  }
+  if (i === text.length) {
+    out[at + 1 + i] = 0x22;
+    return at + 2 + i;
+  }
+  return at + out.write(JSON.stringify(text), at);
+}
+
+/** An entry with its distance from the user. */
+interface Placed {
+  e: Entry;
+  metres: number;
+}
+
+/** The `limit` nearest entries offered that pass the filter, kept sorted nearest first (ties by id). */
+class NearestFirst {
+  readonly rows: Placed[] = [];
+  private readonly kinds: Set<number>;
+  private readonly names: Set<string>;
+  private readonly goldOnly: boolean;
+  private readonly limit: number;
+  private readonly cosPoint: number;
+
+  constructor(
+    f: ShopFilter,
+    private readonly point: Point,
+  ) {
+    this.kinds = new Set(f.kinds);
+    this.names = new Set(regionNames(f.region));
+    this.goldOnly = f.goldOnly;
+    this.limit = f.limit;
+    this.cosPoint = cosOfLat(point);
+  }
+
+  full(): boolean {
+    return this.rows.length >= this.limit;
+  }
+
+  last(): number {
+    return this.rows[this.rows.length - 1].metres;
+  }
+
+  /** Whether a shop at (lat, lng) is surely farther than the last of a full list (see offer). */
+  plainlyFarther(lat: number, lng: number, cosLat: number): boolean {
+    const rows = this.rows;
+    return rows.length >= this.limit && distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat) > rows[rows.length - 1].metres * (1 + 1e-9);
+  }
+
+  offer(e: Entry): void {
+    if (!this.kinds.has(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
+    if (this.names.size > 0 && !this.names.has(e.city) && !this.names.has(e.district)) return;
+    const rows = this.rows;
+    const full = rows.length >= this.limit;
+    // Once the list is full, most shops offered are plainly farther than its last: a bound made of products
+    // turns them away before the exact distance (a margin far above rounding keeps every tie for the exact test).
+    if (full && distanceAtLeast(this.point, this.cosPoint, e, e.cosLat) > rows[rows.length - 1].metres * (1 + 1e-9)) return;
+    const metres = haversineWithCos(this.point, this.cosPoint, e, e.cosLat);
+    if (full) {
+      const last = rows[rows.length - 1];
+      if (metres > last.metres || (metres === last.metres && e.id > last.e.id)) return;
+      rows.pop();
+    }
+    let i = rows.length;
+    while (i > 0 && (rows[i - 1].metres > metres || (rows[i - 1].metres === metres && rows[i - 1].e.id > e.id))) i--;
+    rows.splice(i, 0, { e, metres });
+  }
+}
 
 class Snapshot {
-  readonly grid = new Map<number, Entry[]>();
-  private readonly json = new Map<number, CardJson>();
+  readonly grids: Grid[];
+  private readonly json = new Map<number, CardBytes>();
 
-  jsonOf(e: Entry, format: CardJsonOf): CardJson {
+  jsonOf(e: Entry, format: CardJsonOf): CardBytes {
     let parts = this.json.get(e.id);
     if (!parts) {
-      parts = format(e);
+      const { head, tail } = format(e);
+      parts = { head: Buffer.from(head), tail: Buffer.from(tail) };
       this.json.set(e.id, parts);
     }
     return parts;
@@ -62,11 +265,7 @@ class Snapshot {
 
   readonly byRegion = new Map<string, Entry[]>();
   private readonly ranked = new Map<string, Entry[]>();
-  minLatCell = Infinity;
-  maxLatCell = -Infinity;
-  minLngCell = Infinity;
-  maxLngCell = -Infinity;
-  /** cos of the largest |latitude| held: bounds how short a degree of longitude can be. */
+  /** cos of the largest |latitude| held (and a coarsest cell more): bounds how short a degree of longitude can be. */
   cosMaxLat = 1;
 
   constructor(
@@ -74,18 +273,9 @@ class Snapshot {
     readonly entries: Entry[],
     private readonly options: IndexOptions,
   ) {
+    this.grids = CELLS.map((size) => new Grid(size, entries));
     let maxAbsLat = 0;
     for (const e of entries) {
-      const lc = cellOf(e.lat);
-      const gc = cellOf(e.lng);
-      const k = key(lc, gc, e.type, e.is_xing === 1 ? 1 : 0);
-      const cell = this.grid.get(k);
-      if (cell) cell.push(e);
-      else this.grid.set(k, [e]);
-      this.minLatCell = Math.min(this.minLatCell, lc);
-      this.maxLatCell = Math.max(this.maxLatCell, lc);
-      this.minLngCell = Math.min(this.minLngCell, gc);
-      this.maxLngCell = Math.max(this.maxLngCell, gc);
       maxAbsLat = Math.max(maxAbsLat, Math.abs(e.lat));
       for (const name of new Set([e.city, e.district])) {
         if (!name) continue;
@@ -94,7 +284,7 @@ class Snapshot {
         else this.byRegion.set(name, [e]);
       }
     }
-    this.cosMaxLat = Math.cos(rad(Math.min(90, maxAbsLat + CELL)));
+    this.cosMaxLat = Math.cos(rad(Math.min(90, maxAbsLat + CELLS[CELLS.length - 1])));
   }
 
   /** The shops a region names (its city or district), or every shop without a region. */
@@ -124,70 +314,58 @@ class Snapshot {
 
   /**
    * The `limit` nearest shops that pass the filter, nearest first (ties by id), searched ring by ring of
-   * grid cells outwards until no unvisited cell can hold a nearer one than the last of those found.
+   * grid cells outwards until no unwalked cell can hold a nearer one than the last of those found. Where a
+   * grid's rings run out, the next coarser grid goes on, passing over the shops the finer ones have offered.
    */
-  nearest(f: ShopFilter, point: Point): Array<Entry & { metres: number }> {
-    const kinds = new Set(f.kinds);
-    const names = new Set(regionNames(f.region));
-    const passes = (e: Entry) =>
-      kinds.has(e.type) && (!f.goldOnly || e.is_xing === 1) && (names.size === 0 || names.has(e.city) || names.has(e.district));
-    const found: Array<Entry & { metres: number }> = [];
-    const consider = (e: Entry) => {
-      if (!passes(e)) return;
-      const metres = haversine(point, e);
-      // kept sorted; only the first `limit` are ever needed
-      if (found.length >= f.limit) {
-        const last = found[found.length - 1];
-        if (metres > last.metres || (metres === last.metres && e.id > last.id)) return;
-        found.pop();
-      }
-      let i = found.length;
-      while (i > 0 && (found[i - 1].metres > metres || (found[i - 1].metres === metres && found[i - 1].id > e.id))) i--;
-      found.splice(i, 0, { ...e, metres });
-    };
-    if (this.entries.length === 0) return found;
-    // A small catalogue is read whole; so is a large one when the nearest matches lie beyond the rings.
+  nearest(f: ShopFilter, point: Point): Placed[] {
+    const found = new NearestFirst(f, point);
+    if (this.entries.length === 0) return found.rows;
+    // A small catalogue is read whole.
     if (this.entries.length <= this.options.scanAtMost) {
-      for (const e of this.entries) consider(e);
-      return found;
+      for (const e of this.entries) found.offer(e);
+      return found.rows;
     }
-    const lc = cellOf(point.lat);
-    const gc = cellOf(point.lng);
-    const golds = f.goldOnly ? [1] : [0, 1];
-    const maxRing = Math.max(
-      Math.abs(lc - this.minLatCell),
-      Math.abs(lc - this.maxLatCell),
-      Math.abs(gc - this.minLngCell),
-      Math.abs(gc - this.maxLngCell),
-    );
-    for (let r = 0; r <= maxRing; r++) {
-      if (r > this.options.maxRing) {
-        found.length = 0;
-        for (const e of this.entries) consider(e);
-        return found;
-      }
-      for (let dl = -r; dl <= r; dl++) {
-        const edge = Math.abs(dl) === r;
-        for (let dg = -r; dg <= r; dg += edge ? 1 : 2 * r) {
-          for (const kind of f.kinds) {
-            for (const gold of golds) for (const e of this.grid.get(key(lc + dl, gc + dg, kind, gold)) ?? []) consider(e);
+    // a degree of longitude is at least this many of latitude, both at the user's position and at any shop's
+    const c = Math.min(this.cosMaxLat, cosOfLat(point));
+    const walked: Walked[] = [];
+    for (const grid of this.grids) {
+      const lc = grid.cellOf(point.lat);
+      const gc = grid.cellOf(point.lng);
+      const span = Math.max(Math.abs(lc - grid.minLat), Math.abs(lc - grid.maxLat), Math.abs(gc - grid.minLng), Math.abs(gc - grid.maxLng));
+      const last = Math.min(span, this.options.maxRing);
+      for (let r = 0; r <= last; r++) {
+        for (let dl = -r; dl <= r; dl++) {
+          const edge = Math.abs(dl) === r;
+          for (let dg = -r; dg <= r; dg += edge ? 1 : 2 * r) {
+            // a cell wholly farther than the last of a full list has nothing to offer
+            if (found.full() && grid.cellAtLeast(lc + dl, gc + dg, point, c) > found.last() * (1 + 1e-9)) continue;
+            for (const kind of f.kinds) {
+              const cell = grid.cell(lc + dl, gc + dg, kind);
+              if (cell) this.offerCell(found, cell, f.goldOnly, walked);
+            }
           }
         }
+        if (found.full() && found.last() <= grid.beyond(r, c)) return found.rows;
       }
-      if (found.length >= f.limit && found[found.length - 1].metres <= this.beyond(r)) break;
+      // Every cell of this grid that holds a shop has been walked.
+      if (last === span) return found.rows;
+      walked.push({ grid, lat: lc, lng: gc, r: last });
     }
-    return found;
+    const whole = new NearestFirst(f, point);
+    for (const e of this.entries) whole.offer(e);
+    return whole.rows;
   }
 
-  /**
-   * No shop outside rings 0..r is nearer than this: it lies at least r whole cells away in latitude or in
-   * longitude, and hav(d) ≥ hav(Δlat) and hav(d) ≥ cos²(max |lat|)·hav(Δlng).
-   */
-  private beyond(r: number): number {
-    const d = rad(r * CELL);
-    const byLat = EARTH_RADIUS_M * d;
-    const byLng = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, this.cosMaxLat * Math.sin(Math.min(d, Math.PI) / 2)));
-    return Math.min(byLat, byLng);
+  private offerCell(found: NearestFirst, cell: Cell, goldOnly: boolean, walked: Walked[]): void {
+    const n = goldOnly ? cell.gold : cell.entries.length;
+    const { entries, places } = cell;
+    for (let i = 0; i < n; i++) {
+      const lat = places[3 * i];
+      const lng = places[3 * i + 1];
+      if (walked.length > 0 && walkedBefore(walked, lat, lng)) continue;
+      if (found.plainlyFarther(lat, lng, places[3 * i + 2])) continue;
+      found.offer(entries[i]);
+    }
   }
 }
 
@@ -232,6 +410,7 @@ async function loadSnapshot(db: Db, version: number, options: IndexOptions): Pro
     metres: null,
     lat: r.lat,
     lng: r.lng,
+    cosLat: cosOfLat(r),
     is_xing: r.is_xing,
     city: r.city,
     district: r.district,
@@ -287,25 +466,43 @@ export class ShopIndex {
   /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
   private async select(f: ShopFilter): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
     const snap = await this.current();
-    if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point).map((e) => ({ e, metres: e.metres })) };
+    if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point) };
     const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
     const point = f.point;
-    return { snap, rows: snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversine(point, e) : null })) };
+    const cosPoint = point ? cosOfLat(point) : 0;
+    return { snap, rows: snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversineWithCos(point, cosPoint, e, e.cosLat) : null })) };
   }
 
   /**
-   * The same selection as a JSON list of cards, each written as `format` lays it out around its distance text
-   * (`distance` renders that); null when nothing matches. Cards are laid out once per snapshot.
+   * The same selection as a JSON list of cards (UTF-8), each written as `format` lays it out around its distance
+   * text (`distance` renders that); null when nothing matches. Cards are laid out and encoded once per snapshot,
+   * so an answer is a copy of their bytes with the distances written in between.
    */
-  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string): Promise<string | null> {
+  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string): Promise<Buffer | null> {
     const { snap, rows } = await this.select(f);
     if (rows.length === 0) return null;
-    let out = '[';
+    const cards: CardBytes[] = new Array(rows.length);
+    const distances: string[] = new Array(rows.length);
+    let size = 2;
     for (let i = 0; i < rows.length; i++) {
-      const parts = snap.jsonOf(rows[i].e, format);
-      out += (i === 0 ? '' : ',') + parts.head + JSON.stringify(distance(rows[i].metres)) + parts.tail;
+      const parts = (cards[i] = snap.jsonOf(rows[i].e, format));
+      const text = (distances[i] = distance(rows[i].metres));
+      // quoted; a UTF-16 unit takes at most six bytes once escaped
+      size += parts.head.length + parts.tail.length + 3 + 6 * text.length;
     }
-    return `${out}]`;
+    const out = Buffer.allocUnsafe(size);
+    let at = 0;
+    out[at++] = 0x5b; // [
+    for (let i = 0; i < cards.length; i++) {
+      if (i > 0) out[at++] = 0x2c; // ,
+      out.set(cards[i].head, at);
+      at += cards[i].head.length;
+      at = writeJsonString(out, at, distances[i]);
+      out.set(cards[i].tail, at);
+      at += cards[i].tail.length;
+    }
+    out[at++] = 0x5d; // ]
+    return out.subarray(0, at);
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */

@@ -1,3 +1,4 @@
+import { closeSync, openSync, readSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -59,8 +60,9 @@ export function changeStamp(db: Db): string | null {
  */
 export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
   const cache = new Map<string, Sqlite.Statement>();
-  // SQLite moves data_version when another connection commits; this connection's own writes are counted here.
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  // Another connection's commit shows in the WAL index (or in data_version); this connection's own writes are
+  // counted here.
+  const otherCommits = commitReader(sqlite);
   let ownWrites = 0;
   let memo: string | null = null;
   // Kysely uses `reader`, `all`, `run` and `iterate` of a statement; a writing one counts each use.
@@ -87,7 +89,10 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
     } as unknown as Sqlite.Statement;
   };
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      otherCommits.close();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -109,11 +114,43 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
       // One reading serves the synchronous run it was taken in (the session hook and the handler of one
       // request); the next callback reads again.
       if (memo === null) {
-        memo = `${dataVersion.get() as number}:${ownWrites}`;
+        memo = `${otherCommits.read()}:${ownWrites}`;
         queueMicrotask(() => (memo = null));
       }
       return memo;
     },
+  };
+}
+
+/** Bytes 0–47 of the WAL index: its first header copy, which every commit rewrites (walformat.html, 2.2.1). */
+const WAL_INDEX_HEADER_BYTES = 48;
+
+/**
+ * A text that moves whenever another connection commits. In WAL mode every commit rewrites the WAL index
+ * header in the database's -shm file before it returns (its transaction counter, last frame and checksums;
+ * a checkpoint changes the salts), and reading those bytes costs one small read where PRAGMA data_version
+ * takes and drops a read lock. A header read while it is being rewritten differs from both old and new, so it
+ * only costs one extra refresh. Without the file (a memory database, other journal modes) data_version is asked.
+ */
+function commitReader(sqlite: Sqlite.Database): { read(): string; close(): void } {
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const fallback = { read: () => String(dataVersion.get() as number), close() {} };
+  if (sqlite.memory || String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return fallback;
+  // The -shm file exists once a read has set up the WAL index; it stays as long as this connection is open.
+  dataVersion.get();
+  let fd: number;
+  try {
+    fd = openSync(`${sqlite.name}-shm`, 'r');
+  } catch {
+    return fallback;
+  }
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  return {
+    read: () => {
+      const n = readSync(fd, header, 0, WAL_INDEX_HEADER_BYTES, 0);
+      return n === WAL_INDEX_HEADER_BYTES ? header.toString('latin1') : `v${dataVersion.get() as number}`;
+    },
+    close: () => closeSync(fd),
   };
 }
 

@@ -12,16 +12,47 @@ export interface Point {
 
 /** Great-circle distance in metres. */
 export function haversine(a: Point, b: Point): number {
+  return haversineWithCos(a, cosOfLat(a), b, cosOfLat(b));
+}
+
+/** The cosine of a point's latitude, as haversine takes it. */
+export function cosOfLat(p: Point): number {
+  return Math.cos(rad(p.lat));
+}
+
+/** haversine(a, b) from the cosines of both latitudes, kept by a caller that measures many pairs: the same value. */
+export function haversineWithCos(a: Point, cosA: number, b: Point, cosB: number): number {
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + cosA * cosB * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** "850m" below a kilometre, else kilometres with one decimal ("3.2km"). */
+/**
+ * A distance in metres that the great circle between a and b is never shorter than, from products alone: the
+ * latitude apart, and the longitude apart shrunk by the smaller cosine of the two (2·sin(x/2) ≥ x − x³/24).
+ * Where the two are equal in exact arithmetic (a shared longitude) rounding may put this a unit above.
+ */
+export function distanceAtLeast(a: Point, cosA: number, b: Point, cosB: number): number {
+  const dLat = Math.abs(rad(b.lat - a.lat));
+  const dLng = Math.abs(rad(b.lng - a.lng));
+  const byLng = dLng <= Math.PI ? Math.min(cosA, cosB) * dLng * (1 - (dLng * dLng) / 24) : 0;
+  return EARTH_RADIUS_M * Math.max(dLat, byLng);
+}
+
+/** "850m" below a kilometre, else kilometres with one decimal ("3.2km"), rounded as toFixed rounds. */
 export function formatDistance(metres: number): string {
   if (metres < 999.5) return `${Math.round(metres)}m`;
-  return `${(metres / 1000).toFixed(1)}km`;
+  const km = metres / 1000;
+  // toFixed is slow and a list formats fifty of these. Where tenths of km lie clearly off a half, plain rounding
+  // gives the same digits; near a half (or out of the integer range) toFixed decides.
+  const tenths = km * 10;
+  const fraction = tenths - Math.floor(tenths);
+  if (tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6) {
+    const n = Math.round(tenths);
+    return `${Math.floor(n / 10)}.${n % 10}km`;
+  }
+  return `${km.toFixed(1)}km`;
 }
 
 /** The distance text of a reply; empty when the user's position is unknown. */
@@ -38,12 +69,15 @@ export function boundingBox(centre: Point, km: number): { minLat: number; maxLat
   return { minLat: centre.lat - dLat, maxLat: centre.lat + dLat, minLng: centre.lng - dLng, maxLng: centre.lng + dLng };
 }
 
+function toNumber(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
 /**
  * The user's position as the app sends it: numbers or numeric texts, empty while it is unknown.
  * (0, 0) is what an unset position turns into on some phones, never a real user here.
  */
 export function parsePoint(lat: unknown, lng: unknown): Point | null {
-  const toNumber = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
   const p = { lat: toNumber(lat), lng: toNumber(lng) };
   if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return null;
   if (Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180) return null;

@@ -64,12 +64,15 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Asked by every search screen and changed by hand now and then: answered from memory until anything is written.
-  const hotList = whileUnchanged(db, async (d) => (await hotSearches(d)).map((h) => ({ hotgoodstitle: h.title })));
+  // Asked by every search screen and changed by hand now and then: answered from memory, as the bytes that go
+  // out, until anything is written.
+  const hotList = whileUnchanged(db, async (d) =>
+    Buffer.from(JSON.stringify((await hotSearches(d)).map((h) => ({ hotgoodstitle: h.title })))),
+  );
   app.post(
     '/hot_search',
     { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
-    () => hotList(),
+    async (_request, reply) => reply.type('application/json; charset=utf-8').send(await hotList()),
   );
 
   // /goodList (keyword search and a category's goods) lives with the mall.

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { actionReply, fail, ok } from '../replies.js';
@@ -25,6 +26,9 @@ const errorReplies = { 400: actionReply, 401: actionReply, 413: actionReply };
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
+  // Registered here, not for the whole server: its hooks would otherwise run on every request.
+  // Files are streamed by the routes below; caps are set per request.
+  await app.register(multipart, { limits: { files: 1, fields: 10 } });
   const dir = settings.uploadsDir;
 
   /** Reads the single `file` part; answers the refusal itself and returns null when the file is not kept. */
