@@ -6,6 +6,7 @@
 //   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,10000,100000)
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
 //   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
+//   BENCH_PIN=0     do not pin one-worker runs to cores of their own
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -62,9 +63,34 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * One-worker measurements pin the server, the bare route and the load generator to cores of their own (where
+ * taskset exists and there are cores to spare), so the scheduler and neighbours move the figures less.
+ * BENCH_PIN=0 turns that off.
+ */
+const TASKSET = spawnSync('sh', ['-c', 'command -v taskset'], { encoding: 'utf8' }).stdout.trim();
+const PIN = Boolean(TASKSET) && availableParallelism() >= 4 && process.env.BENCH_PIN !== '0';
+const CORES = { server: '1', bare: '2', load: '3' } as const;
+
+function nodeCommand(args: string[], core?: string): [string, string[]] {
+  return PIN && core ? [TASKSET, ['-c', core, process.execPath, ...args]] : [process.execPath, args];
+}
+
+/** CPU time a process has used, in µs (Linux); null where it cannot be read. */
+function cpuMicros(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return null;
+  }
+}
+
 /** Starts a process and waits until `ready(url)` answers. */
-async function startProcess(args: string[], env: Record<string, string>, ready: () => Promise<boolean>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+async function startProcess(args: string[], env: Record<string, string>, ready: () => Promise<boolean>, core?: string): Promise<ChildProcess> {
+  const [command, argv] = nodeCommand(args, core);
+  const child = spawn(command, argv, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
   const deadline = Date.now() + 300_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
@@ -91,31 +117,37 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** the server's CPU time per request, where it can be read */
+  cpu: number | null;
 }
 
 /**
  * The load generator in its own process: autocannon, 32 connections, POST with a JSON body. A second of the
  * same load runs first and is not counted, so every figure is of a server past its start-up and compilation.
+ * `server` is the process whose CPU time is counted.
  */
-function load(url: string, body: unknown): Figures {
+function load(url: string, body: unknown, server?: ChildProcess): Figures {
   const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');
-  const run = (seconds: number) =>
-    spawnSync(
-      process.execPath,
-      [cli, '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url],
-      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-    );
+  const run = (seconds: number) => {
+    const args = [cli, '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url];
+    const [command, argv] = nodeCommand(args, server ? CORES.load : undefined);
+    return spawnSync(command, argv, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  };
   run(WARM_UP_SECONDS);
+  const cpuBefore = cpuMicros(server?.pid);
   const r = run(SECONDS);
+  const cpuAfter = cpuMicros(server?.pid);
   if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
-  const out = JSON.parse(r.stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
+  const out = JSON.parse(r.stdout) as { requests: { average: number; total: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
   if (out.non2xx > 0 || out.errors > 0) throw new Error(`${url}: ${out.non2xx} non-2xx replies, ${out.errors} errors`);
-  return { rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99 };
+  const cpu = cpuBefore !== null && cpuAfter !== null && out.requests.total > 0 ? (cpuAfter - cpuBefore) / out.requests.total : null;
+  return { rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, cpu };
 }
 
 function row(label: string, f: Figures, bare?: Figures): string {
   const share = bare ? `${((f.rps / bare.rps) * 100).toFixed(0).padStart(4)}%` : '     ';
-  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${share}   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms`;
+  const cpu = f.cpu === null ? '' : `   cpu ${f.cpu.toFixed(0).padStart(4)} µs/req`;
+  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${share}   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms${cpu}`;
 }
 
 interface Server {
@@ -174,6 +206,7 @@ async function startServer(env: Record<string, string>, workers: number): Promis
     ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
     { ...env, PORT: String(port), CHAT_PORT: String(await freePort()), WORKERS: String(workers) },
     async () => (await fetch(`${base}/api/health`)).ok,
+    workers === 1 ? CORES.server : undefined,
   );
   const { DEMO_PHONE } = await import('../server/src/db/seed.js');
   const login = (await (await fetch(`${base}/api/appLogin`, {
@@ -185,13 +218,16 @@ async function startServer(env: Record<string, string>, workers: number): Promis
   return { base, child, code: login.msg, close: () => stop(child) };
 }
 
-async function startBare(workers: number): Promise<{ url: string; close(): Promise<void> }> {
+async function startBare(workers: number): Promise<{ url: string; child: ChildProcess; close(): Promise<void> }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/bare`;
-  const child = await startProcess(['--import', 'tsx', join(root, 'scripts', 'bench', 'bare.ts')], { PORT: String(port), WORKERS: String(workers) }, async () =>
-    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok,
+  const child = await startProcess(
+    ['--import', 'tsx', join(root, 'scripts', 'bench', 'bare.ts')],
+    { PORT: String(port), WORKERS: String(workers) },
+    async () => (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok,
+    workers === 1 ? CORES.bare : undefined,
   );
-  return { url, close: () => stop(child) };
+  return { url, child, close: () => stop(child) };
 }
 
 const GUOMAO = { latitude: 39.9219, longitude: 116.4436 };
@@ -302,10 +338,13 @@ async function main() {
         if (lcp) console.log(`  (largest contentful paint: login ${lcp.login?.toFixed(0) ?? 'none'} ms, home ${lcp.home?.toFixed(0) ?? 'none'} ms)`);
       }
       console.log(`\n Catalogue: ${size === 'demo' ? 'demo' : `${Number(size).toLocaleString('en')} shops`}, 1 worker`);
-      const bare = load(bareServer.url, {});
+      // The bare route is measured before and after the reads, and the faster run is the yardstick.
+      const bareBefore = load(bareServer.url, {}, bareServer.child);
+      const measured = reads(server.code).map((r) => ({ r, f: load(`${server.base}${r.path}`, r.body, server.child) }));
+      const bareAfter = load(bareServer.url, {}, bareServer.child);
+      const bare = bareAfter.rps > bareBefore.rps ? bareAfter : bareBefore;
       console.log(row('bare Fastify route', bare));
-      for (const r of reads(server.code)) {
-        const f = load(`${server.base}${r.path}`, r.body);
+      for (const { r, f } of measured) {
         if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f });
         console.log(row(r.label, f, bare));
       }

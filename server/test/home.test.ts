@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/open.js';
 import { seed } from '../src/db/seed.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
@@ -132,6 +133,24 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
           expect(g).toEqual({ id: expect.any(Number), image: expect.stringMatching(/^\/media\/catalogue\/goods-\d\d\.jpg$/), name: g.name, score: expect.any(Number), order: expect.any(Number) });
         }
       }
+    });
+
+    it('answers kept hot searches until anything is written, by any connection', async () => {
+      const titles = async () => ((await call('/api/hot_search')) as Array<{ hotgoodstitle: string }>).map((h) => h.hotgoodstitle);
+      const before = await titles();
+      expect(await titles()).toEqual(before);
+      // another connection to the same database, as another server process or the admin command holds
+      const other = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+      try {
+        await other.insertInto('hot_searches').values({ title: '刚加的热搜', sort: -1 }).execute();
+        expect(await titles()).toEqual(['刚加的热搜', ...before]);
+        await other.deleteFrom('hot_searches').where('title', '=', '刚加的热搜').execute();
+        expect(await titles()).toEqual(before);
+      } finally {
+        if (other !== t.db) await other.destroy();
+      }
+      const res = await t.app.inject({ method: 'POST', url: '/api/hot_search', payload: { code } });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     });
 
     it.each([

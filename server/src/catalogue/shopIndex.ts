@@ -19,11 +19,11 @@ interface Entry extends ShopCard {
 }
 
 /**
- * Cell sizes of the position grids, in degrees, finest first: each four times the one before (about 0.55,
- * 2.2, 9, 36, 140 and 570 km of latitude). A search walks the finest grid where shops are dense, and moves to a
+ * Cell sizes of the position grids, in degrees, finest first: each four times the one before (about 1.1, 4.5,
+ * 18, 71, 285 and 1,140 km of latitude). A search walks the finest grid where shops are dense, and moves to a
  * coarser one where its rings run out, so it stays short both in a city centre and far from any shop.
  */
-export const CELLS = [0.005, 0.02, 0.08, 0.32, 1.28, 5.12];
+export const CELLS = [0.01, 0.04, 0.16, 0.64, 2.56, 10.24];
 
 export interface IndexOptions {
   /** Up to this many shops, a whole read beats the grid. */
@@ -31,7 +31,7 @@ export interface IndexOptions {
   /** Rings searched in one grid before the next coarser one (after the coarsest, the whole catalogue is read). */
   maxRing: number;
 }
-const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 8 };
+const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3 };
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
@@ -194,6 +194,8 @@ interface Placed {
   e: Entry;
   metres: number;
 }
+/** Holds a new last place for the moment a list grows; always overwritten. */
+const PLACEHOLDER: Placed = { e: null as unknown as Entry, metres: Infinity };
 
 /** The `limit` nearest entries offered that pass the filter, kept sorted nearest first (ties by id). */
 class NearestFirst {
@@ -223,29 +225,41 @@ class NearestFirst {
     return this.rows[this.rows.length - 1].metres;
   }
 
-  /** Whether a shop at (lat, lng) is surely farther than the last of a full list (see offer). */
+  /**
+   * Whether a shop at (lat, lng) is surely farther than the last of a full list: a bound made of products turns
+   * most shops away before the exact distance (a margin far above rounding keeps every tie for the exact test).
+   */
   plainlyFarther(lat: number, lng: number, cosLat: number): boolean {
     const rows = this.rows;
     return rows.length >= this.limit && distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat) > rows[rows.length - 1].metres * (1 + 1e-9);
   }
 
+  /** Any shop: the filter decides whether it may be placed. */
   offer(e: Entry): void {
     if (!this.kinds.has(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
+    if (this.plainlyFarther(e.lat, e.lng, e.cosLat)) return;
+    this.offerInKind(e);
+  }
+
+  /** A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them. */
+  offerInKind(e: Entry): void {
     if (this.names.size > 0 && !this.names.has(e.city) && !this.names.has(e.district)) return;
-    const rows = this.rows;
-    const full = rows.length >= this.limit;
-    // Once the list is full, most shops offered are plainly farther than its last: a bound made of products
-    // turns them away before the exact distance (a margin far above rounding keeps every tie for the exact test).
-    if (full && distanceAtLeast(this.point, this.cosPoint, e, e.cosLat) > rows[rows.length - 1].metres * (1 + 1e-9)) return;
     const metres = haversineWithCos(this.point, this.cosPoint, e, e.cosLat);
-    if (full) {
-      const last = rows[rows.length - 1];
-      if (metres > last.metres || (metres === last.metres && e.id > last.e.id)) return;
-      rows.pop();
-    }
+    const rows = this.rows;
     let i = rows.length;
-    while (i > 0 && (rows[i - 1].metres > metres || (rows[i - 1].metres === metres && rows[i - 1].e.id > e.id))) i--;
-    rows.splice(i, 0, { e, metres });
+    if (i >= this.limit) {
+      const last = rows[i - 1];
+      if (metres > last.metres || (metres === last.metres && e.id > last.e.id)) return;
+      i--;
+    } else {
+      rows.push(PLACEHOLDER);
+    }
+    // shift the farther ones down one place and put this one in the gap
+    while (i > 0 && (rows[i - 1].metres > metres || (rows[i - 1].metres === metres && rows[i - 1].e.id > e.id))) {
+      rows[i] = rows[i - 1];
+      i--;
+    }
+    rows[i] = { e, metres };
   }
 }
 
@@ -364,7 +378,7 @@ class Snapshot {
       const lng = places[3 * i + 1];
       if (walked.length > 0 && walkedBefore(walked, lat, lng)) continue;
       if (found.plainlyFarther(lat, lng, places[3 * i + 2])) continue;
-      found.offer(entries[i]);
+      found.offerInKind(entries[i]);
     }
   }
 }

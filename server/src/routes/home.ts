@@ -72,7 +72,11 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/hot_search',
     { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
-    async (_request, reply) => reply.type('application/json; charset=utf-8').send(await hotList()),
+    (_request, reply) => {
+      const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
+      const list = hotList();
+      return list instanceof Promise ? list.then(send) : send(list);
+    },
   );
 
   // /goodList (keyword search and a category's goods) lives with the mall.
