@@ -126,10 +126,11 @@ interface Figures {
  * same load runs first and is not counted, so every figure is of a server past its start-up and compilation.
  * `server` is the process whose CPU time is counted.
  */
-function load(url: string, body: unknown, server?: ChildProcess): Figures {
+function load(url: string, body: unknown, server?: ChildProcess, generator = { threads: 1, connections: CONNECTIONS }): Figures {
   const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');
   const run = (seconds: number) => {
-    const args = [cli, '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url];
+    const args = [cli, '-c', String(generator.connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url];
+    if (generator.threads > 1) args.push('-w', String(generator.threads));
     const [command, argv] = nodeCommand(args, server ? CORES.load : undefined);
     return spawnSync(command, argv, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   };
@@ -365,13 +366,18 @@ async function main() {
   if (cores > 1 && process.env.BENCH_WORKERS !== '0') {
     const data = await prepareData('demo');
     try {
-      console.log(`\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest`);
+      // One generator thread cannot keep many workers busy: this comparison loads with several.
+      const generator = { threads: Math.max(2, Math.floor(cores / 4)), connections: 4 * CONNECTIONS };
+      console.log(
+        `\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest;` +
+          ` ${generator.threads} generator threads, ${generator.connections} connections`,
+      );
       for (const workers of [1, cores]) {
         const server = await startServer(data.env, workers);
         const bareServer = await startBare(workers);
         try {
-          const bare = load(bareServer.url, {});
-          const ours = load(`${server.base}/api/shopListInfo?`, reads(server.code)[0].body);
+          const bare = load(bareServer.url, {}, undefined, generator);
+          const ours = load(`${server.base}/api/shopListInfo?`, reads(server.code)[0].body, undefined, generator);
           console.log(row(`bare, ${workers} worker(s)`, bare));
           console.log(row(`shop list, ${workers} worker(s)`, ours, bare));
           if (workers === 1) oneWorker = ours;
