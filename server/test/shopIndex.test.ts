@@ -115,6 +115,23 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
     expect(compared).toBeGreaterThan(10_000);
   });
 
+  it('answers the shop list from memory and shows another connection\'s change on the very next request', async () => {
+    const code = await registerAndLogin(t, '13912340001');
+    const list = async () =>
+      (await post(t.app, '/api/shopListInfo', { latitude: 39.9, longitude: 116.45, code })).body as unknown as Array<{ id: number; name: string; distance: string }>;
+    const before = await list();
+    expect(await list()).toEqual(before);
+    const other = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+    try {
+      await other.updateTable('shops').set({ lat: 39.9, lng: 116.45, name: '刚搬来的店' }).where('id', '=', before[5].id).execute();
+      expect((await list()).find((s) => s.id === before[5].id)).toMatchObject({ name: '刚搬来的店', distance: '0m' });
+      await other.deleteFrom('shops').where('id', '=', before[5].id).execute();
+      expect((await list()).map((s) => s.id)).not.toContain(before[5].id);
+    } finally {
+      if (other !== t.db) await other.destroy();
+    }
+  });
+
   it('follows a change another connection commits, on the very next read', async () => {
     const index = shopIndex(t.db);
     const filter: ShopFilter = { kinds: SERVICE_KINDS, goldOnly: false, region: null, sort: 'nearest', point: { lat: 39.9, lng: 116.45 }, limit: 3 };

@@ -1,11 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findSessionUser, rememberedSessionUser, type SessionUser } from './sessions.js';
+import { changeStamp } from '../db/index.js';
+import { lookUpSession, rememberedSessionUser, type SessionUser } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in user of this request's session code, or null. */
     user: SessionUser | null;
+    /**
+     * The database's change stamp when the request began (see changeStamp), or null: answers kept in memory at
+     * this stamp are still the database's own.
+     */
+    stamp: string | null;
   }
 }
 
@@ -22,9 +28,11 @@ function sessionCode(request: FastifyRequest): string | null {
 export const sessionPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null);
+    app.decorateRequest('stamp', null);
     // Callback style: a session remembered since the last write is settled without a trip through promises.
     app.addHook('preValidation', (request, _reply, done) => {
       const code = sessionCode(request);
+      request.stamp = changeStamp(app.db);
       if (!code) {
         request.user = null;
         return done();
@@ -35,9 +43,10 @@ export const sessionPlugin = fp(
         request.user = known;
         return done();
       }
-      findSessionUser(app.db, code, now).then(
-        (user) => {
+      lookUpSession(app.db, code, now).then(
+        ({ user, stamp }) => {
           request.user = user;
+          request.stamp = stamp;
           done();
         },
         (err: Error) => done(err),

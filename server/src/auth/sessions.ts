@@ -78,6 +78,31 @@ export function rememberedSessionUser(db: Db, code: string, now: number): Sessio
   return hit && hit.stamp === stamp && hit.expiresAt > now ? hit.user : undefined;
 }
 
+/**
+ * Without a cheap local stamp (PostgreSQL) the one query a request makes for its session also brings the
+ * snapshot it ran in: two equal snapshots see exactly the same committed data, so answers kept in memory at one
+ * stand while the next request's snapshot is the same, and no second round trip is needed to know it.
+ */
+const SNAPSHOT_LOOKUP = `select pg_current_snapshot()::text as "stamp", u.id as "id", u.phone as "phone", u.nickname as "nickname",
+  u.headurl as "headurl", u.is_shop as "is_shop", s.id as "sessionId", s.expires_at as "expiresAt"
+  from (select 1) as one
+  left join sessions s on s.token_hash = $1 and s.expires_at > $2
+  left join users u on u.id = s.user_id`;
+type SnapshotRow = { stamp: string } & { [K in keyof Row]: Row[K] | null };
+
+/** The session's user, and the change stamp of the moment it was looked up (null where there is none). */
+export async function lookUpSession(db: Db, code: string, now: number): Promise<{ user: SessionUser | null; stamp: string | null }> {
+  const local = changeStamp(db);
+  if (local !== null || !CODE_PATTERN.test(code)) return { user: await findSessionUser(db, code, now), stamp: local };
+  const { rows } = await db.executeQuery(CompiledQuery.raw(SNAPSHOT_LOOKUP, [sha256(code), now]) as CompiledQuery<SnapshotRow>);
+  const row = rows[0];
+  if (!row || row.id === null || row.sessionId === null) return { user: null, stamp: row?.stamp ?? null };
+  return {
+    user: { id: row.id, phone: row.phone!, nickname: row.nickname!, headurl: row.headurl!, is_shop: row.is_shop!, sessionId: row.sessionId },
+    stamp: row.stamp,
+  };
+}
+
 export async function findSessionUser(db: Db, code: string, now: number): Promise<SessionUser | null> {
   if (!CODE_PATTERN.test(code)) return null;
   const stamp = changeStamp(db);

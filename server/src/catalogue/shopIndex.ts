@@ -448,9 +448,9 @@ export class ShopIndex {
   /** The change stamp at which the snapshot's version was last confirmed. */
   private confirmedAt: string | null = null;
 
-  private async current(): Promise<Snapshot> {
+  /** `stamp`: the database's change stamp of the request (by default, read now). */
+  private async current(stamp: string | null = changeStamp(this.db)): Promise<Snapshot> {
     // Nothing at all written since the version was last read: the snapshot stands without asking.
-    const stamp = changeStamp(this.db);
     if (stamp !== null && this.snapshot && stamp === this.confirmedAt) return this.snapshot;
     const snap = await this.fresh();
     this.confirmedAt = stamp;
@@ -478,8 +478,8 @@ export class ShopIndex {
   }
 
   /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
-  private async select(f: ShopFilter): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
-    const snap = await this.current();
+  private async select(f: ShopFilter, stamp?: string | null): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
+    const snap = await this.current(stamp ?? undefined);
     if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point) };
     const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
     const point = f.point;
@@ -492,8 +492,8 @@ export class ShopIndex {
    * text (`distance` renders that); null when nothing matches. Cards are laid out and encoded once per snapshot,
    * so an answer is a copy of their bytes with the distances written in between.
    */
-  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string): Promise<Buffer | null> {
-    const { snap, rows } = await this.select(f);
+  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string, stamp?: string | null): Promise<Buffer | null> {
+    const { snap, rows } = await this.select(f, stamp);
     if (rows.length === 0) return null;
     const cards: CardBytes[] = new Array(rows.length);
     const distances: string[] = new Array(rows.length);

@@ -156,13 +156,13 @@ function commitReader(sqlite: Sqlite.Database): { read(): string; close(): void 
 
 /**
  * Keeps the last answer of `read` while the database's change stamp stands; any write anywhere makes the next
- * call read again. A kept answer comes back as it is, without a promise. Without a stamp (PostgreSQL) every
- * call reads.
+ * call read again. A kept answer comes back as it is, without a promise. Without a stamp every call reads.
  */
-export function whileUnchanged<T>(db: Db, read: (db: Db) => Promise<T>): () => T | Promise<T> {
+export function whileUnchanged<T>(db: Db, read: (db: Db) => Promise<T>): (stamp?: string | null) => T | Promise<T> {
   let kept: { stamp: string; value: T } | null = null;
-  return () => {
-    const stamp = changeStamp(db);
+  // `stamp`: the request's own (see request.stamp); by default, read now
+  return (given) => {
+    const stamp = given ?? changeStamp(db);
     if (stamp !== null && kept?.stamp === stamp) return kept.value;
     return read(db).then((value) => {
       if (stamp !== null) kept = { stamp, value };

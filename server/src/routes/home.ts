@@ -72,9 +72,9 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/hot_search',
     { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
-    (_request, reply) => {
+    (request, reply) => {
       const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
-      const list = hotList();
+      const list = hotList(request.stamp);
       return list instanceof Promise ? list.then(send) : send(list);
     },
   );

@@ -95,6 +95,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         },
         shopCardJson,
         distanceText,
+        request.stamp,
       );
       if (json === null) return fail('暂无店铺');
       // Written from each card's prepared JSON (the shape of shopRow), so it goes out as it is.
