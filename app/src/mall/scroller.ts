@@ -27,8 +27,13 @@ interface Instance {
 }
 type InstanceConstructor = new (el: HTMLElement, options: Record<string, unknown>) => Instance;
 
-export async function createScroller(el: HTMLElement, options: ScrollerOptions = {}): Promise<Scroller> {
+/**
+ * A scroller on `el`, once its code has loaded; null when `until` was aborted meanwhile (the screen has gone,
+ * and a scroller made now would hold the page's listeners with nobody to destroy it).
+ */
+export async function createScroller(el: HTMLElement, options: ScrollerOptions = {}, until?: AbortSignal): Promise<Scroller | null> {
   const [{ default: BScroll }, { default: PullUp }] = await Promise.all([import('@better-scroll/core'), import('@better-scroll/pull-up')]);
+  if (until?.aborted) return null;
   if (options.pullUp) BScroll.use(PullUp);
   const bs = new (BScroll as unknown as InstanceConstructor)(el, {
     click: true,
