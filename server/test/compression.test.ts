@@ -4,7 +4,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync, brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding } from '../src/compression.js';
-import { startTestApp, type TestEnv } from './helpers.js';
+import { seed } from '../src/db/seed.js';
+import { registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
 describe('choosing an encoding', () => {
   it.each([
@@ -52,6 +53,20 @@ describe('compressed answers', () => {
     const gz = await t.app.inject({ method: 'GET', url: '/api/docs/json', headers: { 'accept-encoding': 'gzip' } });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it('compresses an answer written as ready bytes (the shop list) the same way', async () => {
+    await seed(t.db, { demoPassword: 'demo-pass' });
+    const code = await registerAndLogin(t, '13912340002');
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: '/api/shopListInfo', payload: { code, latitude: 39.9219, longitude: 116.4436 }, headers });
+    const plain = await ask({});
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.json().length).toBeGreaterThan(10);
+    const br = await ask({ 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
   });
 
   it('leaves a small JSON answer alone', async () => {
