@@ -115,8 +115,12 @@ test('a question with three answers shows all four after one more, and a shop an
   // a seeded question answered by a shop
   await page.getByPlaceholder('请输入搜索内容').fill('冷车启动');
   await page.getByRole('button', { name: '搜索' }).click();
-  // the rows of the new search, not the one still shown from the last
-  await page.locator('.question-row', { hasText: '冷车启动' }).first().click();
+  // the rows of the new search, not the one still shown from the last; a tap while the list still scrolls back
+  // to its top only stops it (as on a phone), so tap again until the question opens
+  await expect(async () => {
+    await page.locator('.question-row', { hasText: '冷车启动' }).first().click();
+    await expect(page).toHaveURL(/#\/home\/quesdetail\/\d+$/, { timeout: 2000 });
+  }).toPass();
   await page.locator('.author.is-shop').first().click();
   await expect(page).toHaveURL(/#\/shop\/shopcontent\?shopId=\d+$/);
 });
