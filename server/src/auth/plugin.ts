@@ -32,11 +32,13 @@ export const sessionPlugin = fp(
     // Callback style: a session remembered since the last write is settled without a trip through promises.
     app.addHook('preValidation', (request, _reply, done) => {
       const code = sessionCode(request);
-      request.stamp = changeStamp(app.db);
+      // Requests without a session (files, logins) keep no stamp: whatever they read, they read afresh.
       if (!code) {
         request.user = null;
+        request.stamp = null;
         return done();
       }
+      request.stamp = changeStamp(app.db);
       const now = app.now();
       const known = rememberedSessionUser(app.db, code, now);
       if (known) {

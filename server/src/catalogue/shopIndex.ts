@@ -4,7 +4,7 @@
 // that counter, so what it answers is never older than the database; the answers equal findShops' own.
 import { CompiledQuery } from 'kysely';
 import { changeStamp, type Db } from '../db/index.js';
-import { cosOfLat, distanceAtLeast, haversineWithCos, type Point } from '../geo/distance.js';
+import { EARTH_RADIUS_M, cosOfLat, distanceAtLeast, distanceAtLeastApart, haversineWithCos, rad, type Point } from '../geo/distance.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
 import { regionNames } from './text.js';
 
@@ -32,8 +32,12 @@ export interface IndexOptions {
   maxRing: number;
 }
 const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3 };
-const EARTH_RADIUS_M = 6371008.8;
-const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/**
+ * Whether a bound made of products puts a shop (or a cell) surely past `metres`: the margin is far above
+ * rounding, so every tie is left to the exact distance.
+ */
+const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e-9);
 
 /**
  * The shops of one kind in one cell, gold-medal shops first, with their positions side by side (latitude,
@@ -88,8 +92,12 @@ class Grid {
       const gold = cell.entries.filter((e) => e.is_xing === 1);
       cell.entries = [...gold, ...cell.entries.filter((e) => e.is_xing !== 1)];
       cell.gold = gold.length;
-      cell.places = new Float64Array(cell.entries.length * 3);
-      cell.entries.forEach((e, i) => cell.places.set([e.lat, e.lng, e.cosLat], i * 3));
+      const places = (cell.places = new Float64Array(cell.entries.length * 3));
+      cell.entries.forEach((e, i) => {
+        places[3 * i] = e.lat;
+        places[3 * i + 1] = e.lng;
+        places[3 * i + 2] = e.cosLat;
+      });
     }
   }
 
@@ -107,18 +115,13 @@ class Grid {
     return this.cells.get(this.key(lc, gc, kind));
   }
 
-  /**
-   * No point of cell (lc, gc) is nearer to `p` than this: the latitude between them, and the longitude shrunk
-   * by c (at most the cosine of either latitude), as distanceAtLeast bounds it.
-   */
+  /** No point of cell (lc, gc) is nearer to `p` than this (c: at most the cosine of either latitude). */
   cellAtLeast(lc: number, gc: number, p: Point, c: number): number {
     const south = lc * this.size;
     const west = gc * this.size;
-    const byLat = p.lat < south ? south - p.lat : p.lat > south + this.size ? p.lat - south - this.size : 0;
-    const gap = p.lng < west ? west - p.lng : p.lng > west + this.size ? p.lng - west - this.size : 0;
-    const dLng = rad(gap);
-    const byLng = dLng <= Math.PI ? c * dLng * (1 - (dLng * dLng) / 24) : 0;
-    return EARTH_RADIUS_M * Math.max(rad(byLat), byLng);
+    const latApart = p.lat < south ? south - p.lat : p.lat > south + this.size ? p.lat - south - this.size : 0;
+    const lngApart = p.lng < west ? west - p.lng : p.lng > west + this.size ? p.lng - west - this.size : 0;
+    return distanceAtLeastApart(latApart, lngApart, c);
   }
 
   /**
@@ -225,13 +228,10 @@ class NearestFirst {
     return this.rows[this.rows.length - 1].metres;
   }
 
-  /**
-   * Whether a shop at (lat, lng) is surely farther than the last of a full list: a bound made of products turns
-   * most shops away before the exact distance (a margin far above rounding keeps every tie for the exact test).
-   */
+  /** Whether a shop at (lat, lng) is surely farther than the last of a full list, by a bound made of products. */
   plainlyFarther(lat: number, lng: number, cosLat: number): boolean {
     const rows = this.rows;
-    return rows.length >= this.limit && distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat) > rows[rows.length - 1].metres * (1 + 1e-9);
+    return rows.length >= this.limit && surelyBeyond(distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat), rows[rows.length - 1].metres);
   }
 
   /** Any shop: the filter decides whether it may be placed. */
@@ -352,7 +352,7 @@ class Snapshot {
           const edge = Math.abs(dl) === r;
           for (let dg = -r; dg <= r; dg += edge ? 1 : 2 * r) {
             // a cell wholly farther than the last of a full list has nothing to offer
-            if (found.full() && grid.cellAtLeast(lc + dl, gc + dg, point, c) > found.last() * (1 + 1e-9)) continue;
+            if (found.full() && surelyBeyond(grid.cellAtLeast(lc + dl, gc + dg, point, c), found.last())) continue;
             for (const kind of f.kinds) {
               const cell = grid.cell(lc + dl, gc + dg, kind);
               if (cell) this.offerCell(found, cell, f.goldOnly, walked);
@@ -448,8 +448,9 @@ export class ShopIndex {
   /** The change stamp at which the snapshot's version was last confirmed. */
   private confirmedAt: string | null = null;
 
-  /** `stamp`: the database's change stamp of the request (by default, read now). */
-  private async current(stamp: string | null = changeStamp(this.db)): Promise<Snapshot> {
+  /** `given`: the database's change stamp of the request (without one, read now). */
+  private async current(given?: string | null): Promise<Snapshot> {
+    const stamp = given ?? changeStamp(this.db);
     // Nothing at all written since the version was last read: the snapshot stands without asking.
     if (stamp !== null && this.snapshot && stamp === this.confirmedAt) return this.snapshot;
     const snap = await this.fresh();
@@ -479,7 +480,7 @@ export class ShopIndex {
 
   /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
   private async select(f: ShopFilter, stamp?: string | null): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
-    const snap = await this.current(stamp ?? undefined);
+    const snap = await this.current(stamp);
     if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point) };
     const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
     const point = f.point;

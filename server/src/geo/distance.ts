@@ -1,9 +1,9 @@
 // Distances between BD-09 points. BD-09 is a slightly shifted lng/lat grid, so great-circle
 // formulas on it are off by metres, not more: fine for "how far is the shop".
 
-const EARTH_RADIUS_M = 6371008.8;
+export const EARTH_RADIUS_M = 6371008.8;
 const KM_PER_DEGREE = 111.32;
-const rad = (deg: number) => (deg * Math.PI) / 180;
+export const rad = (deg: number) => (deg * Math.PI) / 180;
 
 export interface Point {
   lat: number;
@@ -34,10 +34,17 @@ export function haversineWithCos(a: Point, cosA: number, b: Point, cosB: number)
  * Where the two are equal in exact arithmetic (a shared longitude) rounding may put this a unit above.
  */
 export function distanceAtLeast(a: Point, cosA: number, b: Point, cosB: number): number {
-  const dLat = Math.abs(rad(b.lat - a.lat));
-  const dLng = Math.abs(rad(b.lng - a.lng));
-  const byLng = dLng <= Math.PI ? Math.min(cosA, cosB) * dLng * (1 - (dLng * dLng) / 24) : 0;
-  return EARTH_RADIUS_M * Math.max(dLat, byLng);
+  return distanceAtLeastApart(Math.abs(b.lat - a.lat), Math.abs(b.lng - a.lng), Math.min(cosA, cosB));
+}
+
+/**
+ * The same bound for points at least `latApart` degrees of latitude and `lngApart` of longitude apart, where
+ * `cos` is at most the cosine of either latitude.
+ */
+export function distanceAtLeastApart(latApart: number, lngApart: number, cos: number): number {
+  const dLng = rad(lngApart);
+  const byLng = dLng <= Math.PI ? cos * dLng * (1 - (dLng * dLng) / 24) : 0;
+  return EARTH_RADIUS_M * Math.max(rad(latApart), byLng);
 }
 
 /** "850m" below a kilometre, else kilometres with one decimal ("3.2km"), rounded as toFixed rounds. */

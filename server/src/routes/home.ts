@@ -6,7 +6,7 @@ import { parseId } from '../catalogue/text.js';
 import { whileUnchanged } from '../db/index.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
 import { cityOf } from '../geo/index.js';
-import { fail } from '../replies.js';
+import { fail, sendJsonBytes } from '../replies.js';
 import { idText, int, listOf, loose, num, object, optionalText, pageOf, pageValue, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
 
 const HEADLINES = 5;
@@ -73,9 +73,8 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/hot_search',
     { preHandler: requireUser, schema: { summary: 'Suggested goods searches', response: replies(listOf({ hotgoodstitle: str })) } },
     (request, reply) => {
-      const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
       const list = hotList(request.stamp);
-      return list instanceof Promise ? list.then(send) : send(list);
+      return list instanceof Promise ? list.then((bytes) => sendJsonBytes(reply, bytes)) : sendJsonBytes(reply, list);
     },
   );
 

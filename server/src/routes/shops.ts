@@ -3,7 +3,7 @@ import { requireUser } from '../auth/plugin.js';
 import { shopIndex, type CardJson } from '../catalogue/shopIndex.js';
 import { SERVICE_KINDS, shopRowOf, type ShopCard, type ShopSort } from '../catalogue/shops.js';
 import { distanceText, parsePoint } from '../geo/distance.js';
-import { actionReply, fail } from '../replies.js';
+import { actionReply, fail, sendJsonBytes } from '../replies.js';
 import { COMMENT_TABS, findShopPage, shopComments, shopServices, type CommentTab } from '../shops/page.js';
 import { int, listOf, loose, num, object, optionalText, payloadOrFail, str, strs, userReplies } from './schema.js';
 
@@ -99,7 +99,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
       );
       if (json === null) return fail('暂无店铺');
       // Written from each card's prepared JSON (the shape of shopRow), so it goes out as it is.
-      return reply.type('application/json; charset=utf-8').send(json);
+      return sendJsonBytes(reply, json);
     },
   );
 
