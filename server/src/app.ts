@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionPlugin } from './auth/plugin.js';
 import { registerJsonCompression } from './compression.js';
 import { contextPlugin } from './context.js';
@@ -28,11 +28,6 @@ import { uploadRoutes } from './routes/uploads.js';
 import { usedCarRoutes } from './routes/usedcars.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
-
-/** Upload bodies are read as streams by their routes, never parsed ahead. */
-function isMultipart(request: FastifyRequest): boolean {
-  return /^multipart\//i.test(request.headers['content-type'] ?? '');
-}
 
 export interface BuildOptions {
   settings: Settings;
@@ -127,12 +122,6 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     maxAge: '1d',
   });
 
-  // The app posts some actions with no body at all; give their schemas an empty record to check.
-  // Callback style: an async hook would put a promise turn into every request.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined && !isMultipart(request)) request.body = {};
-    done();
-  });
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
     app.addHook('onRequest', async (request) => request.log.debug({ req: request }, 'incoming request'));
     app.addHook('onResponse', async (request, reply) =>

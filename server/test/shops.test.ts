@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../src/db/seed.js';
-import { cosOfLat, distanceAtLeast, formatDistance, haversine, haversineWithCos, parsePoint } from '../src/geo/distance.js';
+import {
+  DISTANCE_JSON_ROOM,
+  cosOfLat,
+  distanceAtLeast,
+  distanceText,
+  formatDistance,
+  haversine,
+  haversineWithCos,
+  parsePoint,
+  writeDistanceJson,
+} from '../src/geo/distance.js';
+import { answerOf, answerRoom } from '../src/replies.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
 // BD-09 points: 国贸 in Beijing, and Lhasa, far from every seeded shop.
@@ -74,6 +85,36 @@ describe('positions and distances', () => {
       if (formatDistance(m) !== `${(m / 1000).toFixed(1)}km`) differing.push(m);
     }
     expect(differing).toEqual([]);
+  });
+
+  it('writes distances as bytes exactly as the JSON of their text', () => {
+    const out = Buffer.alloc(DISTANCE_JSON_ROOM + 2);
+    const differing: unknown[] = [];
+    const check = (m: number | null) => {
+      out.fill(0xff);
+      const end = writeDistanceJson(out, 1, m);
+      const written = out.toString('latin1', 1, end);
+      if (written !== JSON.stringify(distanceText(m)) || out[0] !== 0xff || out[end] !== 0xff) differing.push([m, written]);
+    };
+    for (const m of [null, 0, 0.4, 0.5, 9.5, 99.5, 999.4, 999.5, 1e9, 1e17, 2e7 * 1000, NaN, Infinity, -3]) check(m);
+    for (let m = 0; m < 200_000; m += 0.25) check(m);
+    for (let i = 0; i < 100_000; i++) check(Math.random() * 2e7);
+    expect(differing).toEqual([]);
+  });
+
+  it('carves answers from shared slabs without one overwriting another', () => {
+    const kept: Array<{ answer: Buffer; fill: number }> = [];
+    for (let i = 0; i < 400; i++) {
+      // sizes across the slab's share and past it; rooms larger than needed hand their rest back
+      const size = [100, 12_000, 40_000, 31_000][i % 4] + i;
+      const room = answerRoom(size);
+      expect(room.length).toBe(size);
+      const length = size - (i % 3) * 50;
+      room.fill(i % 251, 0, length);
+      kept.push({ answer: answerOf(room, length), fill: i % 251 });
+    }
+    const spoiled = kept.filter(({ answer, fill }) => answer.some((b) => b !== fill)).length;
+    expect(spoiled).toBe(0);
   });
 
   it.each([

@@ -24,13 +24,23 @@ function sessionCode(request: FastifyRequest): string | null {
   return null;
 }
 
-/** Resolves the session once per request, after the body is parsed and before any route handler. */
+/** Upload bodies are read as streams by their routes, never parsed ahead. */
+function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\//i.test(request.headers['content-type'] ?? '');
+}
+
+/**
+ * Resolves the session once per request, after the body is parsed and before any route handler. Every request
+ * passes here, so this one hook also gives a body-less request its empty body.
+ */
 export const sessionPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null);
     app.decorateRequest('stamp', null);
     // Callback style: a session remembered since the last write is settled without a trip through promises.
     app.addHook('preValidation', (request, _reply, done) => {
+      // The app posts some actions with no body at all; give their schemas an empty record to check.
+      if (request.body === undefined && !isMultipart(request)) request.body = {};
       const code = sessionCode(request);
       // Requests without a session (files, logins) keep no stamp: whatever they read, they read afresh.
       if (!code) {
@@ -38,9 +48,9 @@ export const sessionPlugin = fp(
         request.stamp = null;
         return done();
       }
-      request.stamp = changeStamp(app.db);
+      const stamp = (request.stamp = changeStamp(app.db));
       const now = app.now();
-      const known = rememberedSessionUser(app.db, code, now);
+      const known = rememberedSessionUser(app.db, code, now, stamp);
       if (known) {
         request.user = known;
         return done();

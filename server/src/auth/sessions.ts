@@ -70,10 +70,12 @@ function buildLookup(db: Db, tokenHash: string, now: number) {
 const remembered = new WeakMap<Db, Map<string, { user: SessionUser; stamp: string; expiresAt: number }>>();
 const REMEMBER_AT_MOST = 10_000;
 
-/** The session's user when it is remembered and nothing has been written since; undefined means ask the table. */
-export function rememberedSessionUser(db: Db, code: string, now: number): SessionUser | undefined {
+/**
+ * The session's user when it is remembered and nothing has been written since `stamp` (the database's change
+ * stamp, read by the caller just now); undefined means ask the table.
+ */
+export function rememberedSessionUser(db: Db, code: string, now: number, stamp: string | null): SessionUser | undefined {
   if (!CODE_PATTERN.test(code)) return undefined;
-  const stamp = changeStamp(db);
   const hit = stamp === null ? undefined : remembered.get(db)?.get(code);
   return hit && hit.stamp === stamp && hit.expiresAt > now ? hit.user : undefined;
 }

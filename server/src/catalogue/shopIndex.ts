@@ -4,7 +4,18 @@
 // that counter, so what it answers is never older than the database; the answers equal findShops' own.
 import { CompiledQuery } from 'kysely';
 import { changeStamp, type Db } from '../db/index.js';
-import { EARTH_RADIUS_M, cosOfLat, distanceAtLeast, distanceAtLeastApart, haversineWithCos, rad, type Point } from '../geo/distance.js';
+import {
+  DISTANCE_JSON_ROOM,
+  EARTH_RADIUS_M,
+  cosOfLat,
+  distanceAtLeast,
+  distanceAtLeastApart,
+  haversineWithCos,
+  rad,
+  writeDistanceJson,
+  type Point,
+} from '../geo/distance.js';
+import { answerOf, answerRoom } from '../replies.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
 import { regionNames } from './text.js';
 
@@ -171,25 +182,6 @@ export type CardJsonOf = (card: ShopCard) => CardJson;
 interface CardBytes {
   head: Buffer;
   tail: Buffer;
-}
-
-/**
- * Writes `text` as a JSON string at `at` and returns where it ends. Distances are short plain ASCII and are
- * copied byte by byte; anything else goes through JSON.stringify.
- */
-function writeJsonString(out: Buffer, at: number, text: string): number {
-  out[at] = 0x22; // "
-  let i = 0;
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c) break;
-    out[at + 1 + i] = c;
-  }
-  if (i === text.length) {
-    out[at + 1 + i] = 0x22;
-    return at + 2 + i;
-  }
-  return at + out.write(JSON.stringify(text), at);
 }
 
 /** An entry with its distance from the user. */
@@ -450,9 +442,10 @@ export class ShopIndex {
 
   /** `given`: the database's change stamp of the request (without one, read now). */
   private async current(given?: string | null): Promise<Snapshot> {
-    const stamp = given ?? changeStamp(this.db);
     // Nothing at all written since the version was last read: the snapshot stands without asking.
-    if (stamp !== null && this.snapshot && stamp === this.confirmedAt) return this.snapshot;
+    const standing = this.standing(given);
+    if (standing) return standing;
+    const stamp = given ?? changeStamp(this.db);
     const snap = await this.fresh();
     this.confirmedAt = stamp;
     return snap;
@@ -479,45 +472,26 @@ export class ShopIndex {
   }
 
   /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
-  private async select(f: ShopFilter, stamp?: string | null): Promise<{ snap: Snapshot; rows: Array<{ e: Entry; metres: number | null }> }> {
+  /** The snapshot when nothing has been written since its version was confirmed (at the request's stamp), else null. */
+  private standing(given?: string | null): Snapshot | null {
+    const stamp = given ?? changeStamp(this.db);
+    return stamp !== null && this.snapshot !== null && stamp === this.confirmedAt ? this.snapshot : null;
+  }
+
+  private async select(f: ShopFilter, stamp?: string | null): Promise<{ snap: Snapshot; rows: Placed[] | Unplaced[] }> {
     const snap = await this.current(stamp);
-    if (f.sort === 'nearest' && f.point) return { snap, rows: snap.nearest(f, f.point) };
-    const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
-    const point = f.point;
-    const cosPoint = point ? cosOfLat(point) : 0;
-    return { snap, rows: snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversineWithCos(point, cosPoint, e, e.cosLat) : null })) };
+    return { snap, rows: rowsOf(snap, f) };
   }
 
   /**
-   * The same selection as a JSON list of cards (UTF-8), each written as `format` lays it out around its distance
-   * text (`distance` renders that); null when nothing matches. Cards are laid out and encoded once per snapshot,
-   * so an answer is a copy of their bytes with the distances written in between.
+   * The same selection as a JSON list of cards (UTF-8), each written as `format` lays it out around its distance;
+   * null when nothing matches. Cards are laid out and encoded once per snapshot, so an answer is a copy of their
+   * bytes with the distances written in between. While the snapshot stands the answer comes without a promise.
    */
-  async findJson(f: ShopFilter, format: CardJsonOf, distance: (metres: number | null) => string, stamp?: string | null): Promise<Buffer | null> {
-    const { snap, rows } = await this.select(f, stamp);
-    if (rows.length === 0) return null;
-    const cards: CardBytes[] = new Array(rows.length);
-    const distances: string[] = new Array(rows.length);
-    let size = 2;
-    for (let i = 0; i < rows.length; i++) {
-      const parts = (cards[i] = snap.jsonOf(rows[i].e, format));
-      const text = (distances[i] = distance(rows[i].metres));
-      // quoted; a UTF-16 unit takes at most six bytes once escaped
-      size += parts.head.length + parts.tail.length + 3 + 6 * text.length;
-    }
-    const out = Buffer.allocUnsafe(size);
-    let at = 0;
-    out[at++] = 0x5b; // [
-    for (let i = 0; i < cards.length; i++) {
-      if (i > 0) out[at++] = 0x2c; // ,
-      out.set(cards[i].head, at);
-      at += cards[i].head.length;
-      at = writeJsonString(out, at, distances[i]);
-      out.set(cards[i].tail, at);
-      at += cards[i].tail.length;
-    }
-    out[at++] = 0x5d; // ]
-    return out.subarray(0, at);
+  findJson(f: ShopFilter, format: CardJsonOf, stamp?: string | null): Buffer | null | Promise<Buffer | null> {
+    const standing = this.standing(stamp);
+    if (standing) return jsonOf(standing, f, format);
+    return this.current(stamp).then((snap) => jsonOf(snap, f, format));
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
@@ -536,6 +510,50 @@ export class ShopIndex {
       metres,
     }));
   }
+}
+
+/** An entry of a ranked list, with its distance when the user's position is known. */
+interface Unplaced {
+  e: Entry;
+  metres: number | null;
+}
+
+function rowsOf(snap: Snapshot, f: ShopFilter): Placed[] | Unplaced[] {
+  if (f.sort === 'nearest' && f.point) return snap.nearest(f, f.point);
+  const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
+  const point = f.point;
+  const cosPoint = point ? cosOfLat(point) : 0;
+  return snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversineWithCos(point, cosPoint, e, e.cosLat) : null }));
+}
+
+function jsonOf(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
+  const rows = rowsOf(snap, f);
+  if (rows.length === 0) return null;
+  const cards: CardBytes[] = new Array(rows.length);
+  let size = 2;
+  for (let i = 0; i < rows.length; i++) {
+    const parts = (cards[i] = snap.jsonOf(rows[i].e, format));
+    size += parts.head.length + parts.tail.length + 1 + DISTANCE_JSON_ROOM;
+  }
+  const out = answerRoom(size);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  for (let i = 0; i < cards.length; i++) {
+    if (i > 0) out[at++] = 0x2c; // ,
+    const { head, tail } = cards[i];
+    out.set(head, at);
+    at += head.length;
+    at = writeDistanceJson(out, at, rows[i].metres);
+    // a card that ends with its distance has only the closing brace left
+    if (tail.length === 1) {
+      out[at++] = tail[0];
+    } else {
+      out.set(tail, at);
+      at += tail.length;
+    }
+  }
+  out[at++] = 0x5d; // ]
+  return answerOf(out, at);
 }
 
 const indexes = new WeakMap<Db, ShopIndex>();

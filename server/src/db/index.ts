@@ -64,7 +64,9 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
   // counted here.
   const otherCommits = commitReader(sqlite);
   let ownWrites = 0;
-  let memo: string | null = null;
+  let seenWrites = 0;
+  let generation = 0;
+  let stamp = '0';
   // Kysely uses `reader`, `all`, `run` and `iterate` of a statement; a writing one counts each use.
   const counted = (stmt: Sqlite.Statement) => {
     if (stmt.readonly) return stmt;
@@ -73,17 +75,14 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
       readonly: false,
       run: (...args: unknown[]) => {
         ownWrites++;
-        memo = null;
         return stmt.run(...args);
       },
       all: (...args: unknown[]) => {
         ownWrites++;
-        memo = null;
         return stmt.all(...args);
       },
       iterate: (...args: unknown[]) => {
         ownWrites++;
-        memo = null;
         return stmt.iterate(...args);
       },
     } as unknown as Sqlite.Statement;
@@ -111,13 +110,13 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
       return stmt;
     },
     changeStamp: () => {
-      // One reading serves the synchronous run it was taken in (the session hook and the handler of one
-      // request); the next callback reads again.
-      if (memo === null) {
-        memo = `${otherCommits.read()}:${ownWrites}`;
-        queueMicrotask(() => (memo = null));
+      // A new text when another connection has committed or this one has written since the last reading; while
+      // nothing has, the very same string (so comparing stamps is cheap too).
+      if (otherCommits.moved() || ownWrites !== seenWrites) {
+        seenWrites = ownWrites;
+        stamp = String(++generation);
       }
-      return memo;
+      return stamp;
     },
   };
 }
@@ -126,15 +125,23 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
 const WAL_INDEX_HEADER_BYTES = 48;
 
 /**
- * A text that moves whenever another connection commits. In WAL mode every commit rewrites the WAL index
- * header in the database's -shm file before it returns (its transaction counter, last frame and checksums;
- * a checkpoint changes the salts), and reading those bytes costs one small read where PRAGMA data_version
- * takes and drops a read lock. A header read while it is being rewritten differs from both old and new, so it
- * only costs one extra refresh. Without the file (a memory database, other journal modes) data_version is asked.
+ * Tells whether another connection has committed since it was last asked. In WAL mode every commit rewrites the
+ * WAL index header in the database's -shm file before it returns (its transaction counter, last frame and
+ * checksums; a checkpoint changes the salts), and reading those bytes costs one small read where PRAGMA
+ * data_version takes and drops a read lock. A header read while it is being rewritten differs from both old and
+ * new, so it only costs one extra refresh. Without the file (a memory database, other journal modes)
+ * data_version is asked.
  */
-function commitReader(sqlite: Sqlite.Database): { read(): string; close(): void } {
+function commitReader(sqlite: Sqlite.Database): { moved(): boolean; close(): void } {
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const fallback = { read: () => String(dataVersion.get() as number), close() {} };
+  let lastVersion = -1;
+  const versionMoved = () => {
+    const v = dataVersion.get() as number;
+    if (v === lastVersion) return false;
+    lastVersion = v;
+    return true;
+  };
+  const fallback = { moved: versionMoved, close() {} };
   if (sqlite.memory || String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return fallback;
   // The -shm file exists once a read has set up the WAL index; it stays as long as this connection is open.
   dataVersion.get();
@@ -145,10 +152,20 @@ function commitReader(sqlite: Sqlite.Database): { read(): string; close(): void 
     return fallback;
   }
   const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  // compared as twelve words; Buffer.alloc of this size is never a pool slice, so both start aligned
+  const now32 = new Int32Array(header.buffer, header.byteOffset, WAL_INDEX_HEADER_BYTES / 4);
+  const seen32 = new Int32Array(seen.buffer, seen.byteOffset, WAL_INDEX_HEADER_BYTES / 4);
+  let first = true;
   return {
-    read: () => {
-      const n = readSync(fd, header, 0, WAL_INDEX_HEADER_BYTES, 0);
-      return n === WAL_INDEX_HEADER_BYTES ? header.toString('latin1') : `v${dataVersion.get() as number}`;
+    moved: () => {
+      if (readSync(fd, header, 0, WAL_INDEX_HEADER_BYTES, 0) !== WAL_INDEX_HEADER_BYTES) return versionMoved();
+      let same = !first;
+      for (let i = 0; same && i < now32.length; i++) same = now32[i] === seen32[i];
+      if (same) return false;
+      first = false;
+      seen.set(header);
+      return true;
     },
     close: () => closeSync(fd),
   };

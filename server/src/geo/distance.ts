@@ -62,6 +62,53 @@ export function formatDistance(metres: number): string {
   return `${km.toFixed(1)}km`;
 }
 
+/** The most bytes writeDistanceJson writes. */
+export const DISTANCE_JSON_ROOM = 32;
+
+/** Writes the decimal digits of a non-negative integer below 2^31 at `at`; returns where they end. */
+function writeDigits(out: Uint8Array, at: number, n: number): number {
+  let end = at + 1;
+  for (let rest = n; rest >= 10; rest = (rest / 10) | 0) end++;
+  for (let i = end - 1, rest = n; i >= at; i--, rest = (rest / 10) | 0) out[i] = 0x30 + (rest % 10);
+  return end;
+}
+
+/**
+ * Writes distanceText(metres) as a quoted JSON string at `at` and returns where it ends: the same characters,
+ * without making the text first (a list writes fifty). `out` must have DISTANCE_JSON_ROOM bytes of room.
+ */
+export function writeDistanceJson(out: Uint8Array, at: number, metres: number | null): number {
+  out[at++] = 0x22; // "
+  if (metres !== null && metres >= 0 && metres < 999.5) {
+    at = writeDigits(out, at, Math.round(metres));
+    out[at++] = 0x6d; // m
+  } else if (metres !== null && metres >= 999.5) {
+    // the same steps as formatDistance: where it rounds plainly, so does this; the rest take its own text
+    const tenths = (metres / 1000) * 10;
+    const fraction = tenths - Math.floor(tenths);
+    if (tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6) {
+      const n = Math.round(tenths);
+      at = writeDigits(out, at, Math.floor(n / 10));
+      out[at++] = 0x2e; // .
+      out[at++] = 0x30 + (n % 10);
+      out[at++] = 0x6b; // k
+      out[at++] = 0x6d; // m
+    } else {
+      at = writeAscii(out, at, formatDistance(metres));
+    }
+  } else if (metres !== null) {
+    at = writeAscii(out, at, formatDistance(metres));
+  }
+  out[at++] = 0x22;
+  return at;
+}
+
+/** Distance texts are digits, a point and letters: one byte each, nothing to escape. */
+function writeAscii(out: Uint8Array, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i);
+  return at;
+}
+
 /** The distance text of a reply; empty when the user's position is unknown. */
 export function distanceText(metres: number | null): string {
   return metres === null ? '' : formatDistance(metres);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { shopIndex, type CardJson } from '../catalogue/shopIndex.js';
 import { SERVICE_KINDS, shopRowOf, type ShopCard, type ShopSort } from '../catalogue/shops.js';
@@ -53,11 +53,16 @@ interface ShopListBody {
   is_xing?: number | string | null;
 }
 
-/** A card of the shop list as JSON, in shopRow's order, split where its distance goes. */
+/** A card of the shop list as JSON, split where its distance goes: last, so only the closing brace follows it. */
 function shopCardJson(card: ShopCard): CardJson {
-  const { distance: _distance, address, ...head } = shopRowOf(card);
+  const { distance: _distance, ...head } = shopRowOf(card);
   const text = JSON.stringify(head);
-  return { head: `${text.slice(0, -1)},"distance":`, tail: `,"address":${JSON.stringify(address)}}` };
+  return { head: `${text.slice(0, -1)},"distance":`, tail: '}' };
+}
+
+/** Written from each card's prepared JSON (the shape of shopRow), so it goes out as it is. */
+function answerList(reply: FastifyReply, json: Buffer | null) {
+  return json === null ? fail('暂无店铺') : sendJsonBytes(reply, json);
 }
 
 export const shopRoutes: FastifyPluginAsync = async (app) => {
@@ -79,11 +84,11 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         response: userReplies({ anyOf: [{ type: 'array', items: shopRow }, actionReply] }),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { latitude, longitude, shopType, type, region, is_xing } = request.body;
       const point = parsePoint(latitude, longitude);
       const kind = shopType === null || shopType === undefined ? undefined : kindOfShopType[String(shopType).trim()];
-      const json = await shopIndex(db).findJson(
+      const json = shopIndex(db).findJson(
         {
           kinds: kind ? [kind] : SERVICE_KINDS,
           goldOnly: String(is_xing ?? '').trim() === '1',
@@ -94,12 +99,9 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
           limit: LIST_LIMIT,
         },
         shopCardJson,
-        distanceText,
         request.stamp,
       );
-      if (json === null) return fail('暂无店铺');
-      // Written from each card's prepared JSON (the shape of shopRow), so it goes out as it is.
-      return sendJsonBytes(reply, json);
+      return json instanceof Promise ? json.then((bytes) => answerList(reply, bytes)) : answerList(reply, json);
     },
   );
 
