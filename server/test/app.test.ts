@@ -104,6 +104,25 @@ describe('app', () => {
     expect(extra.body).toEqual({ status: 500, msg: '账号或密码错误' });
   });
 
+  it('reads JSON bodies with escapes and a byte-order mark, and refuses prototype keys however they are spelt', async () => {
+    const { app } = (t = await startTestApp('sqlite'));
+    const send = async (payload: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/appLogin', headers: { 'content-type': 'application/json' }, payload });
+      return [res.statusCode, res.json().msg];
+    };
+    const wrong = '账号或密码错误';
+    expect(await send(`{"phone":"\\u0031${DEMO_PHONE.slice(1)}","pwd":"\\u4e2d"}`)).toEqual([200, wrong]);
+    expect(await send(`\uFEFF{"phone":"${DEMO_PHONE}","pwd":"x"}`)).toEqual([200, wrong]);
+    for (const poisoned of [
+      '{"phone":"1","__proto__":{"admin":true}}',
+      '{"phone":"1","\\u005f_proto__":{"admin":true}}',
+      '{"phone":"1","constructor":{"prototype":{"admin":true}}}',
+      '{"phone":"1","\\u0063onstructor":{"prototype":{"admin":true}}}',
+    ]) {
+      expect(await send(poisoned), poisoned).toEqual([400, '请求格式错误']);
+    }
+  });
+
   it('refuses broken JSON with 400 and hides server faults behind one message', async () => {
     t = await startTestApp('sqlite');
     const broken = await t.app.inject({

@@ -10,6 +10,7 @@ import {
   cosOfLat,
   distanceAtLeast,
   distanceAtLeastApart,
+  haversineTo,
   haversineWithCos,
   rad,
   writeDistanceJson,
@@ -27,6 +28,8 @@ interface Entry extends ShopCard {
   is_xing: number;
   city: string;
   district: string;
+  /** the card's JSON, laid out when the shop is first answered; entries belong to one snapshot */
+  json: CardBytes | null;
 }
 
 /**
@@ -51,21 +54,22 @@ const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3 };
 const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e-9);
 
 /**
- * The shops of one kind in one cell, gold-medal shops first, with their positions side by side (latitude,
- * longitude and its cosine for each): a search reads those to turn most shops away without touching them.
- */
-interface Cell {
-  entries: Entry[];
-  gold: number;
-  places: Float64Array;
-}
-
-/**
  * One grid: the shops of each cell, kept apart by kind (a search walks only the kinds its filter takes), and
  * the span of cells that hold any. Cells are numbered within that span, so their keys stay small integers.
+ *
+ * The shops of one kind in one cell lie together, gold-medal shops first, in `entries`; beside them in `places`
+ * are their positions (latitude, longitude, its cosine and the shop's id, PLACE values apiece). A search
+ * measures and ranks shops from those alone, and touches a shop itself only once it has made the list, so a
+ * cell costs a lookup and a few contiguous reads even when the catalogue is large and the caches are cold.
  */
 class Grid {
-  private readonly cells = new Map<number, Cell>();
+  /** cell key → the cell's number, which indexes start, count and gold */
+  private readonly numbers = new Map<number, number>();
+  readonly start: Int32Array;
+  readonly count: Int32Array;
+  readonly gold: Int32Array;
+  readonly entries: Entry[] = [];
+  readonly places: Float64Array;
   readonly minLat: number;
   readonly maxLat: number;
   readonly minLng: number;
@@ -93,22 +97,32 @@ class Grid {
     this.minLng = minLng;
     this.maxLng = maxLng;
     this.width = maxLng - minLng + 1;
+    const byKey = new Map<number, Entry[]>();
     for (const e of entries) {
       const k = this.key(this.cellOf(e.lat), this.cellOf(e.lng), e.type);
-      let cell = this.cells.get(k);
-      if (!cell) this.cells.set(k, (cell = { entries: [], gold: 0, places: EMPTY }));
-      cell.entries.push(e);
+      const list = byKey.get(k);
+      if (list) list.push(e);
+      else byKey.set(k, [e]);
     }
-    for (const cell of this.cells.values()) {
-      const gold = cell.entries.filter((e) => e.is_xing === 1);
-      cell.entries = [...gold, ...cell.entries.filter((e) => e.is_xing !== 1)];
-      cell.gold = gold.length;
-      const places = (cell.places = new Float64Array(cell.entries.length * 3));
-      cell.entries.forEach((e, i) => {
-        places[3 * i] = e.lat;
-        places[3 * i + 1] = e.lng;
-        places[3 * i + 2] = e.cosLat;
-      });
+    this.start = new Int32Array(byKey.size);
+    this.count = new Int32Array(byKey.size);
+    this.gold = new Int32Array(byKey.size);
+    this.places = new Float64Array(entries.length * PLACE);
+    for (const [k, list] of byKey) {
+      const n = this.numbers.size;
+      this.numbers.set(k, n);
+      const gold = list.filter((e) => e.is_xing === 1);
+      this.start[n] = this.entries.length;
+      this.count[n] = list.length;
+      this.gold[n] = gold.length;
+      for (const e of [...gold, ...list.filter((x) => x.is_xing !== 1)]) {
+        const at = PLACE * this.entries.length;
+        this.places[at] = e.lat;
+        this.places[at + 1] = e.lng;
+        this.places[at + 2] = e.cosLat;
+        this.places[at + 3] = e.id;
+        this.entries.push(e);
+      }
     }
   }
 
@@ -120,10 +134,10 @@ class Grid {
     return ((lc - this.minLat) * this.width + (gc - this.minLng)) * 8 + kind;
   }
 
-  /** The shops of a kind in a cell; none outside the span. */
-  cell(lc: number, gc: number, kind: number): Cell | undefined {
-    if (lc < this.minLat || lc > this.maxLat || gc < this.minLng || gc > this.maxLng) return undefined;
-    return this.cells.get(this.key(lc, gc, kind));
+  /** The number of the cell that holds shops of a kind at (lc, gc); -1 for none (and outside the span). */
+  cell(lc: number, gc: number, kind: number): number {
+    if (lc < this.minLat || lc > this.maxLat || gc < this.minLng || gc > this.maxLng) return -1;
+    return this.numbers.get(this.key(lc, gc, kind)) ?? -1;
   }
 
   /** No point of cell (lc, gc) is nearer to `p` than this (c: at most the cosine of either latitude). */
@@ -148,7 +162,8 @@ class Grid {
   }
 }
 
-const EMPTY = new Float64Array(0);
+/** Values per shop in a grid's places. */
+const PLACE = 4;
 
 /** The cells a search of one grid has walked: rings 0..r around (lat, lng). */
 interface Walked {
@@ -189,12 +204,18 @@ interface Placed {
   e: Entry;
   metres: number;
 }
-/** Holds a new last place for the moment a list grows; always overwritten. */
-const PLACEHOLDER: Placed = { e: null as unknown as Entry, metres: Infinity };
+/** Whether (metres, id) comes after (m, i) nearest first, ties by id. */
+const after = (metres: number, id: number, m: number, i: number) => metres > m || (metres === m && id > i);
 
-/** The `limit` nearest entries offered that pass the filter, kept sorted nearest first (ties by id). */
+/**
+ * The `limit` nearest entries offered that pass the filter, nearest first (ties by id). They are kept as a heap
+ * with the farthest on top, which is what the search compares against; distances, ids and entries side by side,
+ * so placing a shop moves numbers and references and makes nothing. The list is sorted once, at the end.
+ */
 class NearestFirst {
-  readonly rows: Placed[] = [];
+  private readonly metres: number[] = [];
+  private readonly ids: number[] = [];
+  private readonly entries: Entry[] = [];
   private readonly kinds: Set<number>;
   private readonly names: Set<string>;
   private readonly goldOnly: boolean;
@@ -213,58 +234,99 @@ class NearestFirst {
   }
 
   full(): boolean {
-    return this.rows.length >= this.limit;
+    return this.metres.length >= this.limit;
   }
 
+  /** The distance of the farthest kept: the last of the list. */
   last(): number {
-    return this.rows[this.rows.length - 1].metres;
+    return this.metres[0];
+  }
+
+  /** The list, nearest first: the heap gives up its farthest one at a time, so the list fills from its end. */
+  rows(): Placed[] {
+    const { metres: ms, ids, entries } = this;
+    const out: Placed[] = new Array(ms.length);
+    for (let n = ms.length - 1; n >= 0; n--) {
+      out[n] = { e: entries[0], metres: ms[0] };
+      this.placeFromTop(ms[n], ids[n], entries[n], n);
+    }
+    ms.length = ids.length = entries.length = 0;
+    return out;
+  }
+
+  /** Puts (metres, id, e) at the top of the heap's first `size` places and moves it down past the farther ones. */
+  private placeFromTop(metres: number, id: number, e: Entry, size: number): void {
+    const { metres: ms, ids, entries } = this;
+    let i = 0;
+    for (;;) {
+      let down = 2 * i + 1;
+      if (down >= size) break;
+      if (down + 1 < size && after(ms[down + 1], ids[down + 1], ms[down], ids[down])) down++;
+      if (!after(ms[down], ids[down], metres, id)) break;
+      ms[i] = ms[down];
+      ids[i] = ids[down];
+      entries[i] = entries[down];
+      i = down;
+    }
+    ms[i] = metres;
+    ids[i] = id;
+    entries[i] = e;
   }
 
   /** Whether a shop at (lat, lng) is surely farther than the last of a full list, by a bound made of products. */
   plainlyFarther(lat: number, lng: number, cosLat: number): boolean {
-    const rows = this.rows;
-    return rows.length >= this.limit && surelyBeyond(distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat), rows[rows.length - 1].metres);
+    return this.metres.length >= this.limit && surelyBeyond(distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat), this.metres[0]);
   }
 
   /** Any shop: the filter decides whether it may be placed. */
   offer(e: Entry): void {
     if (!this.kinds.has(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
     if (this.plainlyFarther(e.lat, e.lng, e.cosLat)) return;
-    this.offerInKind(e);
+    this.offerInKind(e, e.lat, e.lng, e.cosLat, e.id);
   }
 
-  /** A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them. */
-  offerInKind(e: Entry): void {
+  /**
+   * A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them, with its position and
+   * id as the cell keeps them: the entry itself is read only for a region's names, and kept if it is placed.
+   */
+  offerInKind(e: Entry, lat: number, lng: number, cosLat: number, id: number): void {
     if (this.names.size > 0 && !this.names.has(e.city) && !this.names.has(e.district)) return;
-    const metres = haversineWithCos(this.point, this.cosPoint, e, e.cosLat);
-    const rows = this.rows;
-    let i = rows.length;
-    if (i >= this.limit) {
-      const last = rows[i - 1];
-      if (metres > last.metres || (metres === last.metres && e.id > last.e.id)) return;
-      i--;
-    } else {
-      rows.push(PLACEHOLDER);
+    const metres = haversineTo(this.point, this.cosPoint, lat, lng, cosLat);
+    const ms = this.metres;
+    const ids = this.ids;
+    const entries = this.entries;
+    const n = ms.length;
+    if (n >= this.limit) {
+      // takes the farthest one's place when nearer
+      if (n > 0 && after(ms[0], ids[0], metres, id)) this.placeFromTop(metres, id, e, n);
+      return;
     }
-    // shift the farther ones down one place and put this one in the gap
-    while (i > 0 && (rows[i - 1].metres > metres || (rows[i - 1].metres === metres && rows[i - 1].e.id > e.id))) {
-      rows[i] = rows[i - 1];
-      i--;
+    // a new leaf, moved up past the nearer ones
+    let i = n;
+    ms.push(metres);
+    ids.push(id);
+    entries.push(e);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (!after(metres, id, ms[up], ids[up])) break;
+      ms[i] = ms[up];
+      ids[i] = ids[up];
+      entries[i] = entries[up];
+      i = up;
     }
-    rows[i] = { e, metres };
+    ms[i] = metres;
+    ids[i] = id;
+    entries[i] = e;
   }
 }
 
 class Snapshot {
   readonly grids: Grid[];
-  private readonly json = new Map<number, CardBytes>();
-
   jsonOf(e: Entry, format: CardJsonOf): CardBytes {
-    let parts = this.json.get(e.id);
+    let parts = e.json;
     if (!parts) {
       const { head, tail } = format(e);
-      parts = { head: Buffer.from(head), tail: Buffer.from(tail) };
-      this.json.set(e.id, parts);
+      parts = e.json = { head: Buffer.from(head), tail: Buffer.from(tail) };
     }
     return parts;
   }
@@ -325,11 +387,11 @@ class Snapshot {
    */
   nearest(f: ShopFilter, point: Point): Placed[] {
     const found = new NearestFirst(f, point);
-    if (this.entries.length === 0) return found.rows;
+    if (this.entries.length === 0) return found.rows();
     // A small catalogue is read whole.
     if (this.entries.length <= this.options.scanAtMost) {
       for (const e of this.entries) found.offer(e);
-      return found.rows;
+      return found.rows();
     }
     // a degree of longitude is at least this many of latitude, both at the user's position and at any shop's
     const c = Math.min(this.cosMaxLat, cosOfLat(point));
@@ -347,31 +409,34 @@ class Snapshot {
             if (found.full() && surelyBeyond(grid.cellAtLeast(lc + dl, gc + dg, point, c), found.last())) continue;
             for (const kind of f.kinds) {
               const cell = grid.cell(lc + dl, gc + dg, kind);
-              if (cell) this.offerCell(found, cell, f.goldOnly, walked);
+              if (cell >= 0) offerCell(found, grid, cell, f.goldOnly, walked);
             }
           }
         }
-        if (found.full() && found.last() <= grid.beyond(r, c)) return found.rows;
+        if (found.full() && found.last() <= grid.beyond(r, c)) return found.rows();
       }
       // Every cell of this grid that holds a shop has been walked.
-      if (last === span) return found.rows;
+      if (last === span) return found.rows();
       walked.push({ grid, lat: lc, lng: gc, r: last });
     }
     const whole = new NearestFirst(f, point);
     for (const e of this.entries) whole.offer(e);
-    return whole.rows;
+    return whole.rows();
   }
+}
 
-  private offerCell(found: NearestFirst, cell: Cell, goldOnly: boolean, walked: Walked[]): void {
-    const n = goldOnly ? cell.gold : cell.entries.length;
-    const { entries, places } = cell;
-    for (let i = 0; i < n; i++) {
-      const lat = places[3 * i];
-      const lng = places[3 * i + 1];
-      if (walked.length > 0 && walkedBefore(walked, lat, lng)) continue;
-      if (found.plainlyFarther(lat, lng, places[3 * i + 2])) continue;
-      found.offerInKind(entries[i]);
-    }
+/** Offers the shops of one cell of a grid that earlier grids have not offered and that may make the list. */
+function offerCell(found: NearestFirst, grid: Grid, cell: number, goldOnly: boolean, walked: Walked[]): void {
+  const first = grid.start[cell];
+  const end = first + (goldOnly ? grid.gold[cell] : grid.count[cell]);
+  const { entries, places } = grid;
+  for (let i = first, at = PLACE * first; i < end; i++, at += PLACE) {
+    const lat = places[at];
+    const lng = places[at + 1];
+    const cosLat = places[at + 2];
+    if (walked.length > 0 && walkedBefore(walked, lat, lng)) continue;
+    if (found.plainlyFarther(lat, lng, cosLat)) continue;
+    found.offerInKind(entries[i], lat, lng, cosLat, places[at + 3]);
   }
 }
 
@@ -420,6 +485,7 @@ async function loadSnapshot(db: Db, version: number, options: IndexOptions): Pro
     is_xing: r.is_xing,
     city: r.city,
     district: r.district,
+    json: null,
   }));
   return new Snapshot(version, entries, options);
 }

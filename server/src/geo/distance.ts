@@ -22,8 +22,13 @@ export function cosOfLat(p: Point): number {
 
 /** haversine(a, b) from the cosines of both latitudes, kept by a caller that measures many pairs: the same value. */
 export function haversineWithCos(a: Point, cosA: number, b: Point, cosB: number): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
+  return haversineTo(a, cosA, b.lat, b.lng, cosB);
+}
+
+/** The same, to a point given as its latitude, longitude and that latitude's cosine. */
+export function haversineTo(a: Point, cosA: number, lat: number, lng: number, cosB: number): number {
+  const dLat = rad(lat - a.lat);
+  const dLng = rad(lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + cosA * cosB * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
