@@ -2,7 +2,8 @@
 // paints of login and home, and the server's read throughput as a client sees it: the server and a bare
 // Fastify route each in their own processes, the load generator in a third, figures side by side.
 //
-//   BENCH_SECONDS   seconds per measurement (default 5)
+//   BENCH_SECONDS   seconds per run (default 3)
+//   BENCH_ROUNDS    runs of each read and of the bare route, in turns; the median is printed (default 3)
 //   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,10000,100000)
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
 //   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
@@ -21,7 +22,9 @@ import { gzipSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
 const BUDGET = { js: 110 * 1024, css: 25 * 1024 };
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+/** Every read and the bare route are measured this many times, in turns; the median run is the figure. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTIONS = 32;
 const WARM_UP_SECONDS = 1;
 const SIZES = (process.env.BENCH_SIZES ?? 'demo,10000,100000').split(',').map((s) => s.trim());
@@ -69,8 +72,10 @@ function freePort(): Promise<number> {
  * BENCH_PIN=0 turns that off.
  */
 const TASKSET = spawnSync('sh', ['-c', 'command -v taskset'], { encoding: 'utf8' }).stdout.trim();
-const PIN = Boolean(TASKSET) && availableParallelism() >= 4 && process.env.BENCH_PIN !== '0';
-const CORES = { server: '1', bare: '2', load: '3' } as const;
+const PIN = Boolean(TASKSET) && availableParallelism() >= 5 && process.env.BENCH_PIN !== '0';
+// The generator gets two cores: on one it shares its core with its own collector and helper threads and feeds
+// the server unevenly.
+const CORES = { server: '1', bare: '2', load: '3,4' } as const;
 
 function nodeCommand(args: string[], core?: string): [string, string[]] {
   return PIN && core ? [TASKSET, ['-c', core, process.execPath, ...args]] : [process.execPath, args];
@@ -143,6 +148,12 @@ function load(url: string, body: unknown, server?: ChildProcess, generator = { t
   if (out.non2xx > 0 || out.errors > 0) throw new Error(`${url}: ${out.non2xx} non-2xx replies, ${out.errors} errors`);
   const cpu = cpuBefore !== null && cpuAfter !== null && out.requests.total > 0 ? (cpuAfter - cpuBefore) / out.requests.total : null;
   return { rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, cpu };
+}
+
+/** The run with the median throughput (of an even count, the faster middle one). */
+function medianRun(runs: Figures[]): Figures {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function row(label: string, f: Figures, bare?: Figures): string {
@@ -324,26 +335,39 @@ async function main() {
   console.log(`  JavaScript ${kb(js)}  (budget ${kb(BUDGET.js)})${js > BUDGET.js ? '  OVER' : ''}`);
   console.log(`  CSS        ${kb(css)}  (budget ${kb(BUDGET.css)})${css > BUDGET.css ? '  OVER' : ''}`);
 
-  console.log(`\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s each; % is of a bare Fastify route measured the same way`);
+  console.log(
+    `\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${ROUNDS} runs in turns;` +
+      ' % is of a bare Fastify route measured the same way',
+  );
   const nearestBySize: Array<{ size: string; figures: Figures }> = [];
   let oneWorker: Figures | null = null;
   for (const size of SIZES) {
     const data = await prepareData(size);
+    if (size === SIZES[0]) {
+      // On a server of its own: pages and files leave the measured one's compiled code as every size finds it.
+      const pages = await startServer(data.env, 1);
+      try {
+        const bytes = await wire(pages.base);
+        console.log(`  (home screen's first load over the wire, brotli: ${kb(bytes)})`);
+        const lcp = await paints(pages.base, pages.code);
+        if (lcp) console.log(`  (largest contentful paint: login ${lcp.login?.toFixed(0) ?? 'none'} ms, home ${lcp.home?.toFixed(0) ?? 'none'} ms)`);
+      } finally {
+        await pages.close();
+      }
+    }
     const server = await startServer(data.env, 1);
     const bareServer = await startBare(1);
     try {
-      if (size === SIZES[0]) {
-        const bytes = await wire(server.base);
-        console.log(`  (home screen's first load over the wire, brotli: ${kb(bytes)})`);
-        const lcp = await paints(server.base, server.code);
-        if (lcp) console.log(`  (largest contentful paint: login ${lcp.login?.toFixed(0) ?? 'none'} ms, home ${lcp.home?.toFixed(0) ?? 'none'} ms)`);
-      }
       console.log(`\n Catalogue: ${size === 'demo' ? 'demo' : `${Number(size).toLocaleString('en')} shops`}, 1 worker`);
-      // The bare route is measured before and after the reads, and the faster run is the yardstick.
-      const bareBefore = load(bareServer.url, {}, bareServer.child);
-      const measured = reads(server.code).map((r) => ({ r, f: load(`${server.base}${r.path}`, r.body, server.child) }));
-      const bareAfter = load(bareServer.url, {}, bareServer.child);
-      const bare = bareAfter.rps > bareBefore.rps ? bareAfter : bareBefore;
+      // Rounds of the bare route and every read in turn, the same for each: a figure is its median run, so a few
+      // seconds of a busy neighbour move none, and each ratio compares runs made within a minute or two.
+      const list = reads(server.code);
+      const rounds = Array.from({ length: ROUNDS }, () => ({
+        bare: load(bareServer.url, {}, bareServer.child),
+        reads: list.map((r) => load(`${server.base}${r.path}`, r.body, server.child)),
+      }));
+      const bare = medianRun(rounds.map((x) => x.bare));
+      const measured = list.map((r, i) => ({ r, f: medianRun(rounds.map((x) => x.reads[i])) }));
       console.log(row('bare Fastify route', bare));
       for (const { r, f } of measured) {
         if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f });
