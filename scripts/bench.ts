@@ -187,21 +187,12 @@ async function prepareData(size: string): Promise<{ env: Record<string, string>;
   if (schema) await pgAdmin(`CREATE SCHEMA ${schema}`);
   const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: PG, DEMO_PASSWORD, RATE_LIMIT_LOGIN: '100000' };
   if (schema) env.DATABASE_SCHEMA = schema;
-  const { loadSettings } = await import('../server/src/settings.js');
-  const { openDatabase } = await import('../server/src/db/open.js');
-  const { seed } = await import('../server/src/db/seed.js');
-  const { addShops } = await import('./bench/catalogue.js');
-  const db = await openDatabase(loadSettings({ ...process.env, ...env }));
-  try {
-    await seed(db, { demoPassword: DEMO_PASSWORD });
-    if (size !== 'demo') {
-      const { n } = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const want = Number(size);
-      if (want > Number(n)) await addShops(db, want - Number(n));
-    }
-  } finally {
-    await db.destroy();
-  }
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench', 'prepare.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env, BENCH_SHOPS: size === 'demo' ? '0' : size },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (seeded.status !== 0) throw new Error(`seeding ${size} shops failed`);
   return {
     env,
     async cleanup() {

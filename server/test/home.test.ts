@@ -153,6 +153,22 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     });
 
+    it('answers a kept keyword search until anything is written, by any connection', async () => {
+      const search = () => call(`/api/goodList?key=${q('独一无二')}`);
+      expect(await search()).toEqual({ status: 200 });
+      expect(await search()).toEqual({ status: 200 });
+      const other = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+      try {
+        const { id, name: was } = await other.selectFrom('goods').select(['id', 'name']).orderBy('id').limit(1).executeTakeFirstOrThrow();
+        await other.updateTable('goods').set({ name: '独一无二的机油' }).where('id', '=', id).execute();
+        expect((await search()).map((g: { id: number }) => g.id)).toEqual([id]);
+        await other.updateTable('goods').set({ name: was }).where('id', '=', id).execute();
+        expect(await search()).toEqual({ status: 200 });
+      } finally {
+        if (other !== t.db) await other.destroy();
+      }
+    });
+
     it.each([
       ['%', (n: string) => n.includes('%')],
       ['100%', (n: string) => n.includes('100%')],

@@ -187,3 +187,32 @@ export function whileUnchanged<T>(db: Db, read: (db: Db) => Promise<T>): (stamp?
     });
   };
 }
+
+/**
+ * whileUnchanged for reads that take a key (a search's keyword): the answers of the last `atMost` keys asked, each
+ * while the stamp it was read at stands. The least recently asked key goes first.
+ */
+export function whileUnchangedFor<K, T>(
+  db: Db,
+  read: (db: Db, key: K) => Promise<T>,
+  atMost: number,
+): (key: K, stamp?: string | null) => T | Promise<T> {
+  const kept = new Map<K, { stamp: string; value: T }>();
+  return (key, given) => {
+    const stamp = given ?? changeStamp(db);
+    const hit = kept.get(key);
+    if (stamp !== null && hit?.stamp === stamp) {
+      // asked again: now the most recent
+      kept.delete(key);
+      kept.set(key, hit);
+      return hit.value;
+    }
+    return read(db, key).then((value) => {
+      if (stamp === null) return value;
+      kept.delete(key);
+      if (kept.size >= atMost) kept.delete(kept.keys().next().value as K);
+      kept.set(key, { stamp, value });
+      return value;
+    });
+  };
+}

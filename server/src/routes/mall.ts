@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { searchGoods } from '../catalogue/content.js';
+import { whileUnchangedFor } from '../db/index.js';
 import { parseId } from '../catalogue/text.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { addAddress, listAddresses, parseAddress, updateAddress } from '../mall/addresses.js';
@@ -39,6 +40,8 @@ import { jsonList } from '../catalogue/text.js';
 import { int, listOf, num, object, str, strs, userReplies as replies } from './schema.js';
 
 const GOODS_SEARCH_LIMIT = 50;
+/** Keywords whose goods searches are kept in memory. */
+const KEPT_SEARCHES = 200;
 /** How often the server itself looks for unpaid orders past their payment window. */
 const EXPIRY_SWEEP_MS = 60_000;
 
@@ -81,6 +84,18 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
     async () => categoryTree(db),
   );
 
+  // Searches are mostly of the same few words (the suggested ones first): the answers of recent keywords are kept
+  // while nothing is written.
+  const keywordSearch = whileUnchangedFor(
+    db,
+    async (d, key: string) => {
+      const goods = await searchGoods(d, key, GOODS_SEARCH_LIMIT);
+      // No hits: no list at all, which the search screen shows as "nothing found".
+      if (goods.length === 0) return { status: 200 };
+      return goods.map((g) => ({ id: g.id, image: g.image, name: g.name, score: g.score, order: g.order_count }));
+    },
+    KEPT_SEARCHES,
+  );
   app.post<{ Querystring: { key?: string; brand_id?: number } }>(
     '/goodList',
     {
@@ -106,10 +121,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
       }
       const key = (request.query.key ?? '').trim();
       if (!key) return [];
-      const goods = await searchGoods(db, key, GOODS_SEARCH_LIMIT);
-      // No hits: no list at all, which the search screen shows as "nothing found".
-      if (goods.length === 0) return { status: 200 };
-      return goods.map((g) => ({ id: g.id, image: g.image, name: g.name, score: g.score, order: g.order_count }));
+      return keywordSearch(key, request.stamp);
     },
   );
 
