@@ -242,7 +242,7 @@ class NearestFirst {
     return this.metres[0];
   }
 
-  /** The list, nearest first: the heap gives up its farthest one at a time, so the list fills from its end. */
+  /** The list, nearest first, once: the heap gives up its farthest one at a time, so the list fills from its end. */
   rows(): Placed[] {
     const { metres: ms, ids, entries } = this;
     const out: Placed[] = new Array(ms.length);
@@ -250,7 +250,7 @@ class NearestFirst {
       out[n] = { e: entries[0], metres: ms[0] };
       this.placeFromTop(ms[n], ids[n], entries[n], n);
     }
-    ms.length = ids.length = entries.length = 0;
+    // the heap is spent now: a list is read once
     return out;
   }
 
