@@ -97,7 +97,8 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
 
   it.each([
     ['read whole', { scanAtMost: 10_000, maxRing: 40 }],
-    ['searched by the grids as served', { scanAtMost: 0, maxRing: 3 }],
+    ['searched by the grids as served', { scanAtMost: 0, maxRing: 3, sparseStart: true }],
+    ['searched by the grids from the finest', { scanAtMost: 0, maxRing: 3 }],
     ['searched by many rings of the finest grid', { scanAtMost: 0, maxRing: 40 }],
     ['searched by one ring of each grid, then read whole', { scanAtMost: 0, maxRing: 1 }],
   ])('answers every filter at every position as the database scan does, in the same order (%s)', async (_how, options) => {

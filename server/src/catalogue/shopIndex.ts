@@ -44,8 +44,14 @@ export interface IndexOptions {
   scanAtMost: number;
   /** Rings searched in one grid before the next coarser one (after the coarsest, the whole catalogue is read). */
   maxRing: number;
+  /**
+   * Pass over a grid where the next coarser grid's cell around the user holds fewer shops of the filter's kinds
+   * than half a list: the finer grid's rings would be mostly empty cells there. Any grid to begin with gives the
+   * same list; this only saves walking.
+   */
+  sparseStart?: boolean;
 }
-const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3 };
+const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3, sparseStart: true };
 
 /**
  * Whether a bound made of products puts a shop (or a cell) surely past `metres`: the margin is far above
@@ -132,6 +138,18 @@ class Grid {
 
   private key(lc: number, gc: number, kind: number): number {
     return ((lc - this.minLat) * this.width + (gc - this.minLng)) * 8 + kind;
+  }
+
+  /** How many shops of the filter's kinds (and medal) the cell at a point holds. */
+  heldAt(p: Point, f: ShopFilter): number {
+    const lc = this.cellOf(p.lat);
+    const gc = this.cellOf(p.lng);
+    let n = 0;
+    for (const kind of f.kinds) {
+      const cell = this.cell(lc, gc, kind);
+      if (cell >= 0) n += f.goldOnly ? this.gold[cell] : this.count[cell];
+    }
+    return n;
   }
 
   /** The number of the cell that holds shops of a kind at (lc, gc); -1 for none (and outside the span). */
@@ -396,7 +414,12 @@ class Snapshot {
     // a degree of longitude is at least this many of latitude, both at the user's position and at any shop's
     const c = Math.min(this.cosMaxLat, cosOfLat(point));
     const walked: Walked[] = [];
-    for (const grid of this.grids) {
+    let first = 0;
+    if (this.options.sparseStart) {
+      while (first < this.grids.length - 1 && this.grids[first + 1].heldAt(point, f) < f.limit / 2) first++;
+    }
+    for (let g = first; g < this.grids.length; g++) {
+      const grid = this.grids[g];
       const lc = grid.cellOf(point.lat);
       const gc = grid.cellOf(point.lng);
       const span = Math.max(Math.abs(lc - grid.minLat), Math.abs(lc - grid.maxLat), Math.abs(gc - grid.minLng), Math.abs(gc - grid.maxLng));
