@@ -129,7 +129,7 @@ interface Figures {
 /**
  * The load generator in its own process: autocannon, 32 connections, POST with a JSON body. A second of the
  * same load runs first and is not counted, so every figure is of a server past its start-up and compilation.
- * `server` is the one pinned process measured: its CPU time is counted, and the generator gets a core of its own.
+ * `server` is the one pinned process measured: its CPU time is counted, and the generator gets cores of its own.
  */
 function load(url: string, body: unknown, server?: ChildProcess, generator = { threads: 1, connections: CONNECTIONS }): Figures {
   const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');

@@ -55,7 +55,7 @@ export const sessionPlugin = fp(
         request.user = known;
         return done();
       }
-      lookUpSession(app.db, code, now).then(
+      lookUpSession(app.db, code, now, stamp).then(
         ({ user, stamp }) => {
           request.user = user;
           request.stamp = stamp;

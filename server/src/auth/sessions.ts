@@ -92,10 +92,17 @@ const SNAPSHOT_LOOKUP = `select pg_current_snapshot()::text as "stamp", u.id as 
   left join users u on u.id = s.user_id`;
 type SnapshotRow = { stamp: string } & { [K in keyof Row]: Row[K] | null };
 
-/** The session's user, and the change stamp of the moment it was looked up (null where there is none). */
-export async function lookUpSession(db: Db, code: string, now: number): Promise<{ user: SessionUser | null; stamp: string | null }> {
-  const local = changeStamp(db);
-  if (local !== null || !CODE_PATTERN.test(code)) return { user: await findSessionUser(db, code, now), stamp: local };
+/**
+ * The session's user, and the change stamp of the moment it was looked up. `stamp` is the one the caller read
+ * just now; where there is none (PostgreSQL), the lookup brings its snapshot.
+ */
+export async function lookUpSession(
+  db: Db,
+  code: string,
+  now: number,
+  stamp: string | null,
+): Promise<{ user: SessionUser | null; stamp: string | null }> {
+  if (stamp !== null || !CODE_PATTERN.test(code)) return { user: await readSession(db, code, now, stamp), stamp };
   const { rows } = await db.executeQuery(CompiledQuery.raw(SNAPSHOT_LOOKUP, [sha256(code), now]) as CompiledQuery<SnapshotRow>);
   const row = rows[0];
   if (!row || row.id === null || row.sessionId === null) return { user: null, stamp: row?.stamp ?? null };
@@ -105,20 +112,21 @@ export async function lookUpSession(db: Db, code: string, now: number): Promise<
   };
 }
 
-export async function findSessionUser(db: Db, code: string, now: number): Promise<SessionUser | null> {
+/** The session's user; `stamp` is the database's change stamp read before the lookup (by default, now). */
+export async function findSessionUser(db: Db, code: string, now: number, stamp = changeStamp(db)): Promise<SessionUser | null> {
+  return rememberedSessionUser(db, code, now, stamp) ?? readSession(db, code, now, stamp);
+}
+
+/** The session's user as the table has it, remembered at `stamp` (read before this lookup) where there is one. */
+async function readSession(db: Db, code: string, now: number, stamp: string | null): Promise<SessionUser | null> {
   if (!CODE_PATTERN.test(code)) return null;
-  const stamp = changeStamp(db);
-  let cache = remembered.get(db);
-  if (stamp !== null && cache) {
-    const hit = cache.get(code);
-    if (hit && hit.stamp === stamp && hit.expiresAt > now) return hit.user;
-  }
   const { sql } = sessionLookup(db);
   const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [sha256(code), now]) as CompiledQuery<Row>);
   const row = rows[0];
   if (!row) return null;
   const { expiresAt, ...user } = row;
   if (stamp !== null) {
+    let cache = remembered.get(db);
     if (!cache) remembered.set(db, (cache = new Map()));
     if (cache.size >= REMEMBER_AT_MOST) cache.clear();
     cache.set(code, { user, stamp, expiresAt });

@@ -274,21 +274,41 @@ class NearestFirst {
 
   /** Puts (metres, id, e) at the top of the heap's first `size` places and moves it down past the farther ones. */
   private placeFromTop(metres: number, id: number, e: Entry, size: number): void {
-    const { metres: ms, ids, entries } = this;
+    const { metres: ms, ids } = this;
     let i = 0;
     for (;;) {
       let down = 2 * i + 1;
       if (down >= size) break;
       if (down + 1 < size && after(ms[down + 1], ids[down + 1], ms[down], ids[down])) down++;
       if (!after(ms[down], ids[down], metres, id)) break;
-      ms[i] = ms[down];
-      ids[i] = ids[down];
-      entries[i] = entries[down];
+      this.move(i, down);
       i = down;
     }
-    ms[i] = metres;
-    ids[i] = id;
-    entries[i] = e;
+    this.put(i, metres, id, e);
+  }
+
+  /** Puts (metres, id, e) at place `i`, a new leaf, and moves it up past the nearer ones. */
+  private placeFromLeaf(metres: number, id: number, e: Entry, i: number): void {
+    const { metres: ms, ids } = this;
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (!after(metres, id, ms[up], ids[up])) break;
+      this.move(i, up);
+      i = up;
+    }
+    this.put(i, metres, id, e);
+  }
+
+  private move(to: number, from: number): void {
+    this.metres[to] = this.metres[from];
+    this.ids[to] = this.ids[from];
+    this.entries[to] = this.entries[from];
+  }
+
+  private put(i: number, metres: number, id: number, e: Entry): void {
+    this.metres[i] = metres;
+    this.ids[i] = id;
+    this.entries[i] = e;
   }
 
   /** Whether a shop at (lat, lng) is surely farther than the last of a full list, by a bound made of products. */
@@ -310,31 +330,10 @@ class NearestFirst {
   offerInKind(e: Entry, lat: number, lng: number, cosLat: number, id: number): void {
     if (this.names.size > 0 && !this.names.has(e.city) && !this.names.has(e.district)) return;
     const metres = haversineTo(this.point, this.cosPoint, lat, lng, cosLat);
-    const ms = this.metres;
-    const ids = this.ids;
-    const entries = this.entries;
-    const n = ms.length;
-    if (n >= this.limit) {
-      // takes the farthest one's place when nearer
-      if (n > 0 && after(ms[0], ids[0], metres, id)) this.placeFromTop(metres, id, e, n);
-      return;
-    }
-    // a new leaf, moved up past the nearer ones
-    let i = n;
-    ms.push(metres);
-    ids.push(id);
-    entries.push(e);
-    while (i > 0) {
-      const up = (i - 1) >> 1;
-      if (!after(metres, id, ms[up], ids[up])) break;
-      ms[i] = ms[up];
-      ids[i] = ids[up];
-      entries[i] = entries[up];
-      i = up;
-    }
-    ms[i] = metres;
-    ids[i] = id;
-    entries[i] = e;
+    const n = this.metres.length;
+    if (n < this.limit) this.placeFromLeaf(metres, id, e, n);
+    // a full list: takes the farthest one's place when nearer
+    else if (n > 0 && after(this.metres[0], this.ids[0], metres, id)) this.placeFromTop(metres, id, e, n);
   }
 }
 
@@ -529,15 +528,17 @@ export class ShopIndex {
   /** The change stamp at which the snapshot's version was last confirmed. */
   private confirmedAt: string | null = null;
 
-  /** `given`: the database's change stamp of the request (without one, read now). */
-  private async current(given?: string | null): Promise<Snapshot> {
-    // Nothing at all written since the version was last read: the snapshot stands without asking.
-    const standing = this.standing(given);
-    if (standing) return standing;
+  /**
+   * The snapshot at the request's change stamp `given` (without one, read now). Nothing at all written since the
+   * version was last confirmed: the snapshot stands without asking, and comes without a promise.
+   */
+  private current(given?: string | null): Snapshot | Promise<Snapshot> {
     const stamp = given ?? changeStamp(this.db);
-    const snap = await this.fresh();
-    this.confirmedAt = stamp;
-    return snap;
+    if (stamp !== null && stamp === this.confirmedAt && this.snapshot) return this.snapshot;
+    return this.fresh().then((snap) => {
+      this.confirmedAt = stamp;
+      return snap;
+    });
   }
 
   private async fresh(): Promise<Snapshot> {
@@ -560,33 +561,19 @@ export class ShopIndex {
     await this.current();
   }
 
-  /** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
-  /** The snapshot when nothing has been written since its version was confirmed (at the request's stamp), else null. */
-  private standing(given?: string | null): Snapshot | null {
-    const stamp = given ?? changeStamp(this.db);
-    return stamp !== null && this.snapshot !== null && stamp === this.confirmedAt ? this.snapshot : null;
-  }
-
-  private async select(f: ShopFilter, stamp?: string | null): Promise<{ snap: Snapshot; rows: Placed[] | Unplaced[] }> {
-    const snap = await this.current(stamp);
-    return { snap, rows: rowsOf(snap, f) };
-  }
-
   /**
    * The same selection as a JSON list of cards (UTF-8), each written as `format` lays it out around its distance;
    * null when nothing matches. Cards are laid out and encoded once per snapshot, so an answer is a copy of their
    * bytes with the distances written in between. While the snapshot stands the answer comes without a promise.
    */
   findJson(f: ShopFilter, format: CardJsonOf, stamp?: string | null): Buffer | null | Promise<Buffer | null> {
-    const standing = this.standing(stamp);
-    if (standing) return jsonOf(standing, f, format);
-    return this.current(stamp).then((snap) => jsonOf(snap, f, format));
+    const snap = this.current(stamp);
+    return snap instanceof Promise ? snap.then((s) => listJson(s, f, format)) : listJson(snap, f, format);
   }
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
   async find(f: ShopFilter): Promise<ShopCard[]> {
-    const { rows } = await this.select(f);
-    return rows.map(({ e, metres }) => ({
+    return rowsOf(await this.current(), f).map(({ e, metres }) => ({
       id: e.id,
       type: e.type,
       name: e.name,
@@ -601,13 +588,14 @@ export class ShopIndex {
   }
 }
 
-/** An entry of a ranked list, with its distance when the user's position is known. */
-interface Unplaced {
+/** An entry of a list, with its distance when the user's position is known. */
+interface Listed {
   e: Entry;
   metres: number | null;
 }
 
-function rowsOf(snap: Snapshot, f: ShopFilter): Placed[] | Unplaced[] {
+/** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
+function rowsOf(snap: Snapshot, f: ShopFilter): Listed[] {
   if (f.sort === 'nearest' && f.point) return snap.nearest(f, f.point);
   const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
   const point = f.point;
@@ -615,7 +603,7 @@ function rowsOf(snap: Snapshot, f: ShopFilter): Placed[] | Unplaced[] {
   return snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversineWithCos(point, cosPoint, e, e.cosLat) : null }));
 }
 
-function jsonOf(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
+function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
   const rows = rowsOf(snap, f);
   if (rows.length === 0) return null;
   const cards: CardBytes[] = new Array(rows.length);

@@ -174,18 +174,11 @@ function commitReader(sqlite: Sqlite.Database): { moved(): boolean; close(): voi
 /**
  * Keeps the last answer of `read` while the database's change stamp stands; any write anywhere makes the next
  * call read again. A kept answer comes back as it is, without a promise. Without a stamp every call reads.
+ * `stamp`: the request's own (see request.stamp); by default, read now.
  */
 export function whileUnchanged<T>(db: Db, read: (db: Db) => Promise<T>): (stamp?: string | null) => T | Promise<T> {
-  let kept: { stamp: string; value: T } | null = null;
-  // `stamp`: the request's own (see request.stamp); by default, read now
-  return (given) => {
-    const stamp = given ?? changeStamp(db);
-    if (stamp !== null && kept?.stamp === stamp) return kept.value;
-    return read(db).then((value) => {
-      if (stamp !== null) kept = { stamp, value };
-      return value;
-    });
-  };
+  const kept = whileUnchangedFor(db, (d, _key: null) => read(d), 1);
+  return (stamp) => kept(null, stamp);
 }
 
 /**
@@ -202,9 +195,11 @@ export function whileUnchangedFor<K, T>(
     const stamp = given ?? changeStamp(db);
     const hit = kept.get(key);
     if (stamp !== null && hit?.stamp === stamp) {
-      // asked again: now the most recent
-      kept.delete(key);
-      kept.set(key, hit);
+      // asked again: now the most recent (with one key kept, it already is)
+      if (kept.size > 1) {
+        kept.delete(key);
+        kept.set(key, hit);
+      }
       return hit.value;
     }
     return read(db, key).then((value) => {

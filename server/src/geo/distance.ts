@@ -52,19 +52,22 @@ export function distanceAtLeastApart(latApart: number, lngApart: number, cos: nu
   return EARTH_RADIUS_M * Math.max(rad(latApart), byLng);
 }
 
+/**
+ * A distance of a kilometre or more in whole tenths of a kilometre, as toFixed(1) would round it, where plain
+ * rounding surely agrees: tenths lying clearly off a half, within the integer range. Else null, and toFixed
+ * decides (it is slow, and a list formats fifty distances).
+ */
+function plainTenths(metres: number): number | null {
+  const tenths = (metres / 1000) * 10;
+  const fraction = tenths - Math.floor(tenths);
+  return tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6 ? Math.round(tenths) : null;
+}
+
 /** "850m" below a kilometre, else kilometres with one decimal ("3.2km"), rounded as toFixed rounds. */
 export function formatDistance(metres: number): string {
   if (metres < 999.5) return `${Math.round(metres)}m`;
-  const km = metres / 1000;
-  // toFixed is slow and a list formats fifty of these. Where tenths of km lie clearly off a half, plain rounding
-  // gives the same digits; near a half (or out of the integer range) toFixed decides.
-  const tenths = km * 10;
-  const fraction = tenths - Math.floor(tenths);
-  if (tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6) {
-    const n = Math.round(tenths);
-    return `${Math.floor(n / 10)}.${n % 10}km`;
-  }
-  return `${km.toFixed(1)}km`;
+  const n = plainTenths(metres);
+  return n === null ? `${(metres / 1000).toFixed(1)}km` : `${Math.floor(n / 10)}.${n % 10}km`;
 }
 
 /** The most bytes writeDistanceJson writes. */
@@ -84,23 +87,17 @@ function writeDigits(out: Uint8Array, at: number, n: number): number {
  */
 export function writeDistanceJson(out: Uint8Array, at: number, metres: number | null): number {
   out[at++] = 0x22; // "
+  // where formatDistance builds its text from whole numbers, this writes the same digits; the rest take its text
+  const n = metres === null || !(metres >= 999.5) ? null : plainTenths(metres);
   if (metres !== null && metres >= 0 && metres < 999.5) {
     at = writeDigits(out, at, Math.round(metres));
     out[at++] = 0x6d; // m
-  } else if (metres !== null && metres >= 999.5) {
-    // the same steps as formatDistance: where it rounds plainly, so does this; the rest take its own text
-    const tenths = (metres / 1000) * 10;
-    const fraction = tenths - Math.floor(tenths);
-    if (tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6) {
-      const n = Math.round(tenths);
-      at = writeDigits(out, at, Math.floor(n / 10));
-      out[at++] = 0x2e; // .
-      out[at++] = 0x30 + (n % 10);
-      out[at++] = 0x6b; // k
-      out[at++] = 0x6d; // m
-    } else {
-      at = writeAscii(out, at, formatDistance(metres));
-    }
+  } else if (n !== null) {
+    at = writeDigits(out, at, Math.floor(n / 10));
+    out[at++] = 0x2e; // .
+    out[at++] = 0x30 + (n % 10);
+    out[at++] = 0x6b; // k
+    out[at++] = 0x6d; // m
   } else if (metres !== null) {
     at = writeAscii(out, at, formatDistance(metres));
   }
