@@ -28,8 +28,8 @@ interface Entry extends ShopCard {
   is_xing: number;
   city: string;
   district: string;
-  /** the card's JSON, laid out when the shop is first answered; entries belong to one snapshot */
-  json: CardBytes | null;
+  /** its place in the snapshot's entries, which number its card and its place in every grid */
+  at: number;
 }
 
 /**
@@ -63,10 +63,11 @@ const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e
  * One grid: the shops of each cell, kept apart by kind (a search walks only the kinds its filter takes), and
  * the span of cells that hold any. Cells are numbered within that span, so their keys stay small integers.
  *
- * The shops of one kind in one cell lie together, gold-medal shops first, in `entries`; beside them in `places`
- * are their positions (latitude, longitude, its cosine and the shop's id, PLACE values apiece). A search
- * measures and ranks shops from those alone, and touches a shop itself only once it has made the list, so a
- * cell costs a lookup and a few contiguous reads even when the catalogue is large and the caches are cold.
+ * The shops of one kind in one cell lie together, gold-medal shops first, in `places`: their positions
+ * (latitude, longitude, its cosine), the shop's id and its entry's number, PLACE values apiece. A search
+ * measures and ranks shops from those alone and answers from the cards the numbers name, so a cell costs a
+ * lookup and a few contiguous reads, and no shop object is touched, even when the catalogue is large and the
+ * caches are cold.
  */
 class Grid {
   /** cell key → the cell's number, which indexes start, count and gold */
@@ -74,7 +75,6 @@ class Grid {
   readonly start: Int32Array;
   readonly count: Int32Array;
   readonly gold: Int32Array;
-  readonly entries: Entry[] = [];
   readonly places: Float64Array;
   readonly minLat: number;
   readonly maxLat: number;
@@ -114,20 +114,21 @@ class Grid {
     this.count = new Int32Array(byKey.size);
     this.gold = new Int32Array(byKey.size);
     this.places = new Float64Array(entries.length * PLACE);
+    let placed = 0;
     for (const [k, list] of byKey) {
       const n = this.numbers.size;
       this.numbers.set(k, n);
       const gold = list.filter((e) => e.is_xing === 1);
-      this.start[n] = this.entries.length;
+      this.start[n] = placed;
       this.count[n] = list.length;
       this.gold[n] = gold.length;
       for (const e of [...gold, ...list.filter((x) => x.is_xing !== 1)]) {
-        const at = PLACE * this.entries.length;
+        const at = PLACE * placed++;
         this.places[at] = e.lat;
         this.places[at + 1] = e.lng;
         this.places[at + 2] = e.cosLat;
         this.places[at + 3] = e.id;
-        this.entries.push(e);
+        this.places[at + 4] = e.at;
       }
     }
   }
@@ -181,7 +182,7 @@ class Grid {
 }
 
 /** Values per shop in a grid's places. */
-const PLACE = 4;
+const PLACE = 5;
 
 /** The cells a search of one grid has walked: rings 0..r around (lat, lng). */
 interface Walked {
@@ -211,31 +212,27 @@ export interface CardJson {
   tail: string;
 }
 export type CardJsonOf = (card: ShopCard) => CardJson;
-/** The same, encoded once, so an answer is copied together rather than encoded afresh. */
-interface CardBytes {
-  head: Buffer;
-  tail: Buffer;
+
+/** Entries as a list answers them: their numbers in the snapshot and, with the user's position, their distances. */
+interface Selection {
+  at: number[];
+  metres: number[] | null;
 }
 
-/** An entry with its distance from the user. */
-interface Placed {
-  e: Entry;
-  metres: number;
-}
 /** Whether (metres, id) comes after (m, i) nearest first, ties by id. */
 const after = (metres: number, id: number, m: number, i: number) => metres > m || (metres === m && id > i);
 
 /**
  * The `limit` nearest entries offered that pass the filter, nearest first (ties by id). They are kept as a heap
- * with the farthest on top, which is what the search compares against; distances, ids and entries side by side,
- * so placing a shop moves numbers and references and makes nothing. The list is sorted once, at the end.
+ * with the farthest on top, which is what the search compares against; distances, ids and entry numbers side by
+ * side, so placing a shop moves numbers and makes nothing. The list is sorted once, at the end, in place.
  */
 class NearestFirst {
   private readonly metres: number[] = [];
   private readonly ids: number[] = [];
-  private readonly entries: Entry[] = [];
-  private readonly kinds: Set<number>;
-  private readonly names: Set<string>;
+  private readonly ats: number[] = [];
+  private readonly kinds: number[];
+  private readonly names: string[];
   private readonly goldOnly: boolean;
   private readonly limit: number;
   private readonly cosPoint: number;
@@ -243,9 +240,10 @@ class NearestFirst {
   constructor(
     f: ShopFilter,
     private readonly point: Point,
+    private readonly entries: Entry[],
   ) {
-    this.kinds = new Set(f.kinds);
-    this.names = new Set(regionNames(f.region));
+    this.kinds = f.kinds;
+    this.names = regionNames(f.region);
     this.goldOnly = f.goldOnly;
     this.limit = f.limit;
     this.cosPoint = cosOfLat(point);
@@ -260,20 +258,27 @@ class NearestFirst {
     return this.metres[0];
   }
 
-  /** The list, nearest first, once: the heap gives up its farthest one at a time, so the list fills from its end. */
-  rows(): Placed[] {
-    const { metres: ms, ids, entries } = this;
-    const out: Placed[] = new Array(ms.length);
-    for (let n = ms.length - 1; n >= 0; n--) {
-      out[n] = { e: entries[0], metres: ms[0] };
-      this.placeFromTop(ms[n], ids[n], entries[n], n);
+  /**
+   * The list, nearest first, once: the heap gives up its farthest one at a time into the place its shrinking
+   * leaves free at its end (a heapsort), so the heap's own arrays become the list.
+   */
+  rows(): Selection {
+    const { metres: ms, ids, ats } = this;
+    for (let n = ms.length - 1; n > 0; n--) {
+      const m = ms[0];
+      const id = ids[0];
+      const at = ats[0];
+      this.placeFromTop(ms[n], ids[n], ats[n], n);
+      ms[n] = m;
+      ids[n] = id;
+      ats[n] = at;
     }
     // the heap is spent now: a list is read once
-    return out;
+    return { at: ats, metres: ms };
   }
 
-  /** Puts (metres, id, e) at the top of the heap's first `size` places and moves it down past the farther ones. */
-  private placeFromTop(metres: number, id: number, e: Entry, size: number): void {
+  /** Puts (metres, id, at) at the top of the heap's first `size` places and moves it down past the farther ones. */
+  private placeFromTop(metres: number, id: number, at: number, size: number): void {
     const { metres: ms, ids } = this;
     let i = 0;
     for (;;) {
@@ -284,11 +289,11 @@ class NearestFirst {
       this.move(i, down);
       i = down;
     }
-    this.put(i, metres, id, e);
+    this.put(i, metres, id, at);
   }
 
-  /** Puts (metres, id, e) at place `i`, a new leaf, and moves it up past the nearer ones. */
-  private placeFromLeaf(metres: number, id: number, e: Entry, i: number): void {
+  /** Puts (metres, id, at) at place `i`, a new leaf, and moves it up past the nearer ones. */
+  private placeFromLeaf(metres: number, id: number, at: number, i: number): void {
     const { metres: ms, ids } = this;
     while (i > 0) {
       const up = (i - 1) >> 1;
@@ -296,19 +301,19 @@ class NearestFirst {
       this.move(i, up);
       i = up;
     }
-    this.put(i, metres, id, e);
+    this.put(i, metres, id, at);
   }
 
   private move(to: number, from: number): void {
     this.metres[to] = this.metres[from];
     this.ids[to] = this.ids[from];
-    this.entries[to] = this.entries[from];
+    this.ats[to] = this.ats[from];
   }
 
-  private put(i: number, metres: number, id: number, e: Entry): void {
+  private put(i: number, metres: number, id: number, at: number): void {
     this.metres[i] = metres;
     this.ids[i] = id;
-    this.entries[i] = e;
+    this.ats[i] = at;
   }
 
   /** Whether a shop at (lat, lng) is surely farther than the last of a full list, by a bound made of products. */
@@ -318,46 +323,98 @@ class NearestFirst {
 
   /** Any shop: the filter decides whether it may be placed. */
   offer(e: Entry): void {
-    if (!this.kinds.has(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
+    if (!this.kinds.includes(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
     if (this.plainlyFarther(e.lat, e.lng, e.cosLat)) return;
-    this.offerInKind(e, e.lat, e.lng, e.cosLat, e.id);
+    this.offerInKind(e.at, e.lat, e.lng, e.cosLat, e.id);
   }
 
   /**
-   * A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them, with its position and
-   * id as the cell keeps them: the entry itself is read only for a region's names, and kept if it is placed.
+   * A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them, by its entry's number,
+   * position and id as the cell keeps them: the entry itself is read only for a region's names.
    */
-  offerInKind(e: Entry, lat: number, lng: number, cosLat: number, id: number): void {
-    if (this.names.size > 0 && !this.names.has(e.city) && !this.names.has(e.district)) return;
+  offerInKind(at: number, lat: number, lng: number, cosLat: number, id: number): void {
+    if (this.names.length > 0 && !this.inRegion(this.entries[at])) return;
     const metres = haversineTo(this.point, this.cosPoint, lat, lng, cosLat);
     const n = this.metres.length;
-    if (n < this.limit) this.placeFromLeaf(metres, id, e, n);
+    if (n < this.limit) this.placeFromLeaf(metres, id, at, n);
     // a full list: takes the farthest one's place when nearer
-    else if (n > 0 && after(this.metres[0], this.ids[0], metres, id)) this.placeFromTop(metres, id, e, n);
+    else if (n > 0 && after(this.metres[0], this.ids[0], metres, id)) this.placeFromTop(metres, id, at, n);
+  }
+
+  private inRegion(e: Entry): boolean {
+    return this.names.includes(e.city) || this.names.includes(e.district);
+  }
+}
+
+/**
+ * The cards of a snapshot's entries as bytes, laid out when a shop is first answered: each card's head and tail
+ * (what goes before and after its distance) side by side in one arena, numbered by entry. An answer copies its
+ * cards straight from there, and shops answered together (neighbours) lie together.
+ */
+class Cards {
+  /** per entry: where its head begins in the arena, the head's length and the tail's (0, 0, 0: not laid out) */
+  readonly spans: Int32Array;
+  bytes = new Uint8Array(64 * 1024);
+  private text = Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.bytes.length);
+  private used = 0;
+  private format: CardJsonOf | null = null;
+
+  constructor(private readonly entries: Entry[]) {
+    this.spans = new Int32Array(3 * entries.length);
+  }
+
+  /** Lays out the cards of the entries `at` that are not yet, as `format` writes them (a new format starts over). */
+  layOut(at: number[], format: CardJsonOf): void {
+    if (format !== this.format) {
+      this.format = format;
+      this.spans.fill(0);
+      this.used = 0;
+    }
+    const { spans } = this;
+    for (let i = 0; i < at.length; i++) {
+      const k = 3 * at[i];
+      if (spans[k + 1] !== 0 || spans[k + 2] !== 0) continue;
+      const { head, tail } = format(this.entries[at[i]]);
+      this.room(Buffer.byteLength(head) + Buffer.byteLength(tail));
+      const h = this.text.write(head, this.used);
+      const t = this.text.write(tail, this.used + h);
+      spans[k] = this.used;
+      spans[k + 1] = h;
+      spans[k + 2] = t;
+      this.used += h + t;
+    }
+  }
+
+  /** Makes room for `size` more bytes, doubling the arena when it is full. */
+  private room(size: number): void {
+    if (this.used + size <= this.bytes.length) return;
+    const bigger = new Uint8Array(Math.max(2 * this.bytes.length, this.used + size));
+    bigger.set(this.bytes.subarray(0, this.used));
+    this.bytes = bigger;
+    this.text = Buffer.from(bigger.buffer, bigger.byteOffset, bigger.length);
   }
 }
 
 class Snapshot {
   readonly grids: Grid[];
-  jsonOf(e: Entry, format: CardJsonOf): CardBytes {
-    let parts = e.json;
-    if (!parts) {
-      const { head, tail } = format(e);
-      parts = e.json = { head: Buffer.from(head), tail: Buffer.from(tail) };
-    }
-    return parts;
-  }
-
+  readonly cards: Cards;
   readonly byRegion = new Map<string, Entry[]>();
   private readonly ranked = new Map<string, Entry[]>();
   /** cos of the largest |latitude| held (and a coarsest cell more): bounds how short a degree of longitude can be. */
   cosMaxLat = 1;
 
+  /** `entries` are put in the order of the finest grid's cells, row by row, so neighbours lie together. */
   constructor(
     readonly version: number,
     readonly entries: Entry[],
     private readonly options: IndexOptions,
   ) {
+    const finest = CELLS[0];
+    const rowOf = (e: Entry) => Math.floor(e.lat / finest);
+    const columnOf = (e: Entry) => Math.floor(e.lng / finest);
+    entries.sort((a, b) => rowOf(a) - rowOf(b) || columnOf(a) - columnOf(b) || a.id - b.id);
+    entries.forEach((e, i) => (e.at = i));
+    this.cards = new Cards(entries);
     this.grids = CELLS.map((size) => new Grid(size, entries));
     let maxAbsLat = 0;
     for (const e of entries) {
@@ -402,8 +459,8 @@ class Snapshot {
    * grid cells outwards until no unwalked cell can hold a nearer one than the last of those found. Where a
    * grid's rings run out, the next coarser grid goes on, passing over the shops the finer ones have offered.
    */
-  nearest(f: ShopFilter, point: Point): Placed[] {
-    const found = new NearestFirst(f, point);
+  nearest(f: ShopFilter, point: Point): Selection {
+    const found = new NearestFirst(f, point, this.entries);
     if (this.entries.length === 0) return found.rows();
     // A small catalogue is read whole.
     if (this.entries.length <= this.options.scanAtMost) {
@@ -441,7 +498,7 @@ class Snapshot {
       if (last === span) return found.rows();
       walked.push({ grid, lat: lc, lng: gc, r: last });
     }
-    const whole = new NearestFirst(f, point);
+    const whole = new NearestFirst(f, point, this.entries);
     for (const e of this.entries) whole.offer(e);
     return whole.rows();
   }
@@ -451,14 +508,14 @@ class Snapshot {
 function offerCell(found: NearestFirst, grid: Grid, cell: number, goldOnly: boolean, walked: Walked[]): void {
   const first = grid.start[cell];
   const end = first + (goldOnly ? grid.gold[cell] : grid.count[cell]);
-  const { entries, places } = grid;
-  for (let i = first, at = PLACE * first; i < end; i++, at += PLACE) {
+  const { places } = grid;
+  for (let at = PLACE * first; at < PLACE * end; at += PLACE) {
     const lat = places[at];
     const lng = places[at + 1];
     const cosLat = places[at + 2];
     if (walked.length > 0 && walkedBefore(walked, lat, lng)) continue;
     if (found.plainlyFarther(lat, lng, cosLat)) continue;
-    found.offerInKind(entries[i], lat, lng, cosLat, places[at + 3]);
+    found.offerInKind(places[at + 4], lat, lng, cosLat, places[at + 3]);
   }
 }
 
@@ -507,7 +564,7 @@ async function loadSnapshot(db: Db, version: number, options: IndexOptions): Pro
     is_xing: r.is_xing,
     city: r.city,
     district: r.district,
-    json: null,
+    at: 0,
   }));
   return new Snapshot(version, entries, options);
 }
@@ -573,64 +630,67 @@ export class ShopIndex {
 
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
   async find(f: ShopFilter): Promise<ShopCard[]> {
-    return rowsOf(await this.current(), f).map(({ e, metres }) => ({
-      id: e.id,
-      type: e.type,
-      name: e.name,
-      score: e.score,
-      order_count: e.order_count,
-      address: e.address,
-      image: e.image,
-      services: e.services,
-      review: e.review,
-      metres,
-    }));
+    const snap = await this.current();
+    const { at, metres } = select(snap, f);
+    return at.map((n, i) => {
+      const e = snap.entries[n];
+      return {
+        id: e.id,
+        type: e.type,
+        name: e.name,
+        score: e.score,
+        order_count: e.order_count,
+        address: e.address,
+        image: e.image,
+        services: e.services,
+        review: e.review,
+        metres: metres === null ? null : metres[i],
+      };
+    });
   }
 }
 
-/** An entry of a list, with its distance when the user's position is known. */
-interface Listed {
-  e: Entry;
-  metres: number | null;
-}
-
-/** The entries the filter selects, in its order, each with its distance from the user (null without a position). */
-function rowsOf(snap: Snapshot, f: ShopFilter): Listed[] {
+/** The entries the filter selects, in its order, each with its distance from the user (none without a position). */
+function select(snap: Snapshot, f: ShopFilter): Selection {
   if (f.sort === 'nearest' && f.point) return snap.nearest(f, f.point);
   const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
+  const list = snap.rankedFor(f, ranking);
   const point = f.point;
-  const cosPoint = point ? cosOfLat(point) : 0;
-  return snap.rankedFor(f, ranking).map((e) => ({ e, metres: point ? haversineWithCos(point, cosPoint, e, e.cosLat) : null }));
+  if (!point) return { at: list.map((e) => e.at), metres: null };
+  const cosPoint = cosOfLat(point);
+  return { at: list.map((e) => e.at), metres: list.map((e) => haversineWithCos(point, cosPoint, e, e.cosLat)) };
 }
 
 function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
-  const rows = rowsOf(snap, f);
-  if (rows.length === 0) return null;
-  const cards: CardBytes[] = new Array(rows.length);
+  const { at, metres } = select(snap, f);
+  if (at.length === 0) return null;
+  const { cards } = snap;
+  cards.layOut(at, format);
+  const { spans, bytes } = cards;
   let size = 2;
-  for (let i = 0; i < rows.length; i++) {
-    const parts = (cards[i] = snap.jsonOf(rows[i].e, format));
-    size += parts.head.length + parts.tail.length + 1 + DISTANCE_JSON_ROOM;
-  }
+  for (let i = 0; i < at.length; i++) size += spans[3 * at[i] + 1] + spans[3 * at[i] + 2] + 1 + DISTANCE_JSON_ROOM;
   const out = answerRoom(size);
-  let at = 0;
-  out[at++] = 0x5b; // [
-  for (let i = 0; i < cards.length; i++) {
-    if (i > 0) out[at++] = 0x2c; // ,
-    const { head, tail } = cards[i];
-    out.set(head, at);
-    at += head.length;
-    at = writeDistanceJson(out, at, rows[i].metres);
+  let w = 0;
+  out[w++] = 0x5b; // [
+  for (let i = 0; i < at.length; i++) {
+    if (i > 0) out[w++] = 0x2c; // ,
+    const k = 3 * at[i];
+    const start = spans[k];
+    const head = spans[k + 1];
+    const tail = spans[k + 2];
+    out.set(bytes.subarray(start, start + head), w);
+    w += head;
+    w = writeDistanceJson(out, w, metres === null ? null : metres[i]);
     // a card that ends with its distance has only the closing brace left
-    if (tail.length === 1) {
-      out[at++] = tail[0];
+    if (tail === 1) {
+      out[w++] = bytes[start + head];
     } else {
-      out.set(tail, at);
-      at += tail.length;
+      out.set(bytes.subarray(start + head, start + head + tail), w);
+      w += tail;
     }
   }
-  out[at++] = 0x5d; // ]
-  return answerOf(out, at);
+  out[w++] = 0x5d; // ]
+  return answerOf(out, w);
 }
 
 const indexes = new WeakMap<Db, ShopIndex>();
