@@ -49,6 +49,16 @@ function fixture() {
   // equal distances from the centre (ties go by id) and far-away shops
   for (const [dl, dg] of [[0.02, 0], [-0.02, 0], [0, 0.02], [0, -0.02]]) add(centre.lat + dl, centre.lng + dg);
   for (let i = 0; i < 40; i++) add(22.5 + i * 0.01, 114.05 + i * 0.007, '深圳市', '福田区');
+  // around a point of its own: shops at one spot, and mirrored pairs at the same distance three times over, so
+  // that a list's end falls within a tie however long it is
+  const spot = { lat: 31.2, lng: 121.5 };
+  for (let i = 0; i < 3; i++) add(spot.lat + 0.001, spot.lng + 0.001, '上海市', '浦东新区');
+  for (const d of [0.002, 0.004, 0.008]) {
+    for (let i = 0; i < 3; i++) {
+      add(spot.lat, spot.lng + d, '上海市', '浦东新区');
+      add(spot.lat, spot.lng - d, '上海市', '浦东新区');
+    }
+  }
   return shops;
 }
 
@@ -76,6 +86,7 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
   const points = [
     { lat: 39.9, lng: 116.45 },
     { lat: 39.95, lng: 116.5 },
+    { lat: 31.2, lng: 121.5 },
     { lat: 39.95 + 1e-9, lng: 116.4999999 },
     { lat: 41.5, lng: 118 },
     { lat: 22.55, lng: 114.1 },

@@ -61,17 +61,21 @@ const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e
 
 /**
  * One grid: the shops of each cell, kept apart by kind (a search walks only the kinds its filter takes), and
- * the span of cells that hold any. Cells are numbered within that span, so their keys stay small integers.
+ * the span of cells that hold any. Cells are numbered row by row (south to north, then west to east, then by
+ * kind) and only those that hold a shop; a row's cells are found by a search among that row's own, so the
+ * cells a search walks lie together in a few short runs rather than all over a hash table.
  *
  * The shops of one kind in one cell lie together, gold-medal shops first, in `places`: their positions
- * (latitude, longitude, its cosine), the shop's id and its entry's number, PLACE values apiece. A search
- * measures and ranks shops from those alone and answers from the cards the numbers name, so a cell costs a
- * lookup and a few contiguous reads, and no shop object is touched, even when the catalogue is large and the
- * caches are cold.
+ * (latitude, longitude, its cosine), the shop's id, its entry's number and its point on the unit sphere, PLACE
+ * values apiece, in the order of the cells. A search measures and ranks shops from those alone and answers from the cards the numbers name,
+ * so a cell costs a short search and a few contiguous reads, and no shop object is touched, even when the
+ * catalogue is large and the caches are cold.
  */
 class Grid {
-  /** cell key → the cell's number, which indexes start, count and gold */
-  private readonly numbers = new Map<number, number>();
+  /** where each row's cells begin among the cells (one more at the end): rows minLat..maxLat */
+  private readonly rowStart: Int32Array;
+  /** each cell's column and kind, (column − minLng) × KINDS + kind, rising within its row */
+  private readonly columns: Int32Array;
   readonly start: Int32Array;
   readonly count: Int32Array;
   readonly gold: Int32Array;
@@ -80,7 +84,6 @@ class Grid {
   readonly maxLat: number;
   readonly minLng: number;
   readonly maxLng: number;
-  private readonly width: number;
 
   constructor(
     readonly size: number,
@@ -102,43 +105,52 @@ class Grid {
     this.maxLat = maxLat;
     this.minLng = minLng;
     this.maxLng = maxLng;
-    this.width = maxLng - minLng + 1;
-    const byKey = new Map<number, Entry[]>();
-    for (const e of entries) {
-      const k = this.key(this.cellOf(e.lat), this.cellOf(e.lng), e.type);
-      const list = byKey.get(k);
-      if (list) list.push(e);
-      else byKey.set(k, [e]);
+    const rows = entries.length > 0 ? maxLat - minLat + 1 : 0;
+    // each shop's row and column-and-kind, then the shops in cell order (gold first within a cell)
+    const rowOf = new Int32Array(entries.length);
+    const columnOf = new Int32Array(entries.length);
+    const order = entries.map((e, i) => {
+      rowOf[i] = this.cellOf(e.lat) - minLat;
+      columnOf[i] = (this.cellOf(e.lng) - minLng) * KINDS + kindSlot(e.type);
+      return i;
+    });
+    order.sort((a, b) => rowOf[a] - rowOf[b] || columnOf[a] - columnOf[b] || entries[b].is_xing - entries[a].is_xing || a - b);
+    let cells = 0;
+    for (let n = 0; n < order.length; n++) {
+      if (n === 0 || rowOf[order[n]] !== rowOf[order[n - 1]] || columnOf[order[n]] !== columnOf[order[n - 1]]) cells++;
     }
-    this.start = new Int32Array(byKey.size);
-    this.count = new Int32Array(byKey.size);
-    this.gold = new Int32Array(byKey.size);
+    this.rowStart = new Int32Array(rows + 1);
+    this.columns = new Int32Array(cells);
+    this.start = new Int32Array(cells);
+    this.count = new Int32Array(cells);
+    this.gold = new Int32Array(cells);
     this.places = new Float64Array(entries.length * PLACE);
-    let placed = 0;
-    for (const [k, list] of byKey) {
-      const n = this.numbers.size;
-      this.numbers.set(k, n);
-      const gold = list.filter((e) => e.is_xing === 1);
-      this.start[n] = placed;
-      this.count[n] = list.length;
-      this.gold[n] = gold.length;
-      for (const e of [...gold, ...list.filter((x) => x.is_xing !== 1)]) {
-        const at = PLACE * placed++;
-        this.places[at] = e.lat;
-        this.places[at + 1] = e.lng;
-        this.places[at + 2] = e.cosLat;
-        this.places[at + 3] = e.id;
-        this.places[at + 4] = e.at;
+    let cell = -1;
+    for (let n = 0; n < order.length; n++) {
+      const i = order[n];
+      const e = entries[i];
+      if (n === 0 || rowOf[i] !== rowOf[order[n - 1]] || columnOf[i] !== columnOf[order[n - 1]]) {
+        cell++;
+        this.columns[cell] = columnOf[i];
+        this.start[cell] = n;
+        // rows up to this one begin no later than here
+        this.rowStart[rowOf[i] + 1] = cell + 1;
       }
+      this.count[cell]++;
+      if (e.is_xing === 1) this.gold[cell]++;
+      const at = PLACE * n;
+      this.places[at] = e.lat;
+      this.places[at + 1] = e.lng;
+      this.places[at + 2] = e.cosLat;
+      this.places[at + 3] = e.id;
+      this.places[at + 4] = e.at;
     }
+    // a row without cells begins (and ends) where the one before it ends
+    for (let r = 1; r <= rows; r++) if (this.rowStart[r] < this.rowStart[r - 1]) this.rowStart[r] = this.rowStart[r - 1];
   }
 
   cellOf(deg: number): number {
     return Math.floor(deg / this.size);
-  }
-
-  private key(lc: number, gc: number, kind: number): number {
-    return ((lc - this.minLat) * this.width + (gc - this.minLng)) * 8 + kind;
   }
 
   /** How many shops of the filter's kinds (and medal) the cell at a point holds. */
@@ -155,8 +167,17 @@ class Grid {
 
   /** The number of the cell that holds shops of a kind at (lc, gc); -1 for none (and outside the span). */
   cell(lc: number, gc: number, kind: number): number {
-    if (lc < this.minLat || lc > this.maxLat || gc < this.minLng || gc > this.maxLng) return -1;
-    return this.numbers.get(this.key(lc, gc, kind)) ?? -1;
+    if (lc < this.minLat || lc > this.maxLat || gc < this.minLng || gc > this.maxLng || !(kind >= 0 && kind < KINDS)) return -1;
+    const want = (gc - this.minLng) * KINDS + kind;
+    const { columns } = this;
+    let lo = this.rowStart[lc - this.minLat];
+    let hi = this.rowStart[lc - this.minLat + 1];
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (columns[mid] < want) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < this.rowStart[lc - this.minLat + 1] && columns[lo] === want ? lo : -1;
   }
 
   /** No point of cell (lc, gc) is nearer to `p` than this (c: at most the cosine of either latitude). */
@@ -183,6 +204,12 @@ class Grid {
 
 /** Values per shop in a grid's places. */
 const PLACE = 5;
+/** Kinds a grid keeps apart within a cell: shop kinds are the small numbers 0..KINDS − 1. */
+const KINDS = 8;
+function kindSlot(kind: number): number {
+  if (!(Number.isInteger(kind) && kind >= 0 && kind < KINDS)) throw new RangeError(`shop kind ${kind} is outside 0..${KINDS - 1}`);
+  return kind;
+}
 
 /** The cells a search of one grid has walked: rings 0..r around (lat, lng). */
 interface Walked {
