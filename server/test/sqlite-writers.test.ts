@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/open.js';
@@ -53,5 +53,27 @@ describe('SQLite with another process writing', () => {
 
     const titles = (await sql<{ title: string }>`select title from hot_searches`.execute(db)).rows.map((r) => r.title);
     expect(titles).toEqual(expect.arrayContaining(['其他进程', '本进程']));
+  });
+
+  it('closing one of two connections in this process leaves the other\'s locks on the shared memory', async () => {
+    const second = await openDatabase(t.settings);
+    await second.selectFrom('hot_searches').selectAll().execute();
+    await second.destroy();
+    // SQLite's connections hold a read lock on a byte of the -shm file while open; another process that can take
+    // it for writing takes itself for the only one and starts the shared memory afresh. POSIX drops every lock a
+    // process holds on a file when any of its descriptors of the file is closed.
+    const probe = spawnSync('python3', [
+      '-c',
+      `import fcntl, os, sys
+fd = os.open(sys.argv[1], os.O_RDWR)
+try:
+    fcntl.lockf(fd, fcntl.LOCK_EX | fcntl.LOCK_NB, 1, 128)
+    print('free')
+except OSError:
+    print('held')`,
+      `${t.settings.sqliteFile}-shm`,
+    ], { encoding: 'utf8' });
+    expect(probe.stdout.trim()).toBe('held');
+    await db.selectFrom('hot_searches').selectAll().execute();
   });
 });

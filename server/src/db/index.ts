@@ -1,4 +1,4 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, openSync, readSync, realpathSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -89,8 +89,8 @@ export function withStatementCache(sqlite: Sqlite.Database, size = 500) {
   };
   return {
     close: () => {
-      otherCommits.close();
       sqlite.close();
+      otherCommits.close();
     },
     get inTransaction() {
       return sqlite.inTransaction;
@@ -145,12 +145,9 @@ function commitReader(sqlite: Sqlite.Database): { moved(): boolean; close(): voi
   if (sqlite.memory || String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return fallback;
   // The -shm file exists once a read has set up the WAL index; it stays as long as this connection is open.
   dataVersion.get();
-  let fd: number;
-  try {
-    fd = openSync(`${sqlite.name}-shm`, 'r');
-  } catch {
-    return fallback;
-  }
+  const shm = holdFile(`${sqlite.name}-shm`);
+  if (!shm) return fallback;
+  const { fd } = shm;
   const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
   const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
   // compared as twelve words; Buffer.alloc of this size is never a pool slice, so both start aligned
@@ -167,7 +164,42 @@ function commitReader(sqlite: Sqlite.Database): { moved(): boolean; close(): voi
       seen.set(header);
       return true;
     },
-    close: () => closeSync(fd),
+    close: () => shm.release(),
+  };
+}
+
+/**
+ * A file held open for reading once per process however many connections read it. Closing any descriptor of a
+ * file drops every POSIX lock this process holds on it, and SQLite keeps its locks on the -shm file that way: a
+ * descriptor of our own is closed only once no connection of ours reads the file, and after SQLite has closed.
+ */
+const heldFiles = new Map<string, { fd: number; users: number }>();
+
+function holdFile(path: string): { fd: number; release(): void } | null {
+  let key: string;
+  let held: { fd: number; users: number } | undefined;
+  try {
+    key = realpathSync(path);
+    held = heldFiles.get(key);
+    if (!held) {
+      held = { fd: openSync(key, 'r'), users: 0 };
+      heldFiles.set(key, held);
+    }
+  } catch {
+    return null;
+  }
+  const file = held;
+  file.users++;
+  let released = false;
+  return {
+    fd: file.fd,
+    release() {
+      if (released) return;
+      released = true;
+      if (--file.users > 0) return;
+      heldFiles.delete(key);
+      closeSync(file.fd);
+    },
   };
 }
 
