@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { CELLS, ShopIndex, shopIndex } from '../src/catalogue/shopIndex.js';
-import { findShops, SERVICE_KINDS, type ShopFilter } from '../src/catalogue/shops.js';
+import { findShops, SERVICE_KINDS, type ShopCard, type ShopFilter } from '../src/catalogue/shops.js';
+import { distanceText } from '../src/geo/distance.js';
 import { openDatabase } from '../src/db/open.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
@@ -125,6 +126,24 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
       }
     }
     expect(compared).toBeGreaterThan(10_000);
+  });
+
+  it('writes each answer as the cards it selects, laid out around their distances, however many cards it has laid out before', async () => {
+    const index = new ShopIndex(t.db, { scanAtMost: 0, maxRing: 3, sparseStart: true });
+    // cards of a kilobyte and more, so that laying out every shop's outgrows the first room several times over
+    const format = (c: ShopCard) => ({ head: `{"id":${c.id},"name":${JSON.stringify(c.name)},"pad":"${'铺'.repeat(300 + (c.id % 7))}","distance":`, tail: `,"n":${c.id % 3}}` });
+    let answers = 0;
+    for (const point of [...points, null]) {
+      for (const f of filters) {
+        const filter = { ...f, point };
+        const json = await index.findJson(filter, format);
+        const cards = await index.find(filter);
+        const expected = cards.length === 0 ? null : cards.map((c) => ({ id: c.id, name: c.name, pad: '铺'.repeat(300 + (c.id % 7)), distance: distanceText(c.metres), n: c.id % 3 }));
+        expect(json === null ? null : JSON.parse(json.toString('utf8')), JSON.stringify(filter)).toEqual(expected);
+        answers++;
+      }
+    }
+    expect(answers).toBeGreaterThan(1000);
   });
 
   it('answers the shop list from memory and shows another connection\'s change on the very next request', async () => {

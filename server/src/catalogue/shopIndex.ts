@@ -8,7 +8,6 @@ import {
   DISTANCE_JSON_ROOM,
   EARTH_RADIUS_M,
   cosOfLat,
-  distanceAtLeast,
   distanceAtLeastApart,
   haversineTo,
   haversineWithCos,
@@ -242,8 +241,8 @@ export type CardJsonOf = (card: ShopCard) => CardJson;
 
 /** Entries as a list answers them: their numbers in the snapshot and, with the user's position, their distances. */
 interface Selection {
-  at: number[];
-  metres: number[] | null;
+  at: ArrayLike<number>;
+  metres: ArrayLike<number> | null;
 }
 
 /** Whether (metres, id) comes after (m, i) nearest first, ties by id. */
@@ -255,9 +254,12 @@ const after = (metres: number, id: number, m: number, i: number) => metres > m |
  * side, so placing a shop moves numbers and makes nothing. The list is sorted once, at the end, in place.
  */
 class NearestFirst {
-  private readonly metres: number[] = [];
-  private readonly ids: number[] = [];
-  private readonly ats: number[] = [];
+  // room for the whole list from the start, so that filling it moves nothing to bigger arrays
+  private readonly metres: Float64Array;
+  private readonly ids: Float64Array;
+  private readonly ats: Float64Array;
+  /** how many are kept */
+  private n = 0;
   private readonly kinds: number[];
   private readonly names: string[];
   private readonly goldOnly: boolean;
@@ -274,10 +276,13 @@ class NearestFirst {
     this.goldOnly = f.goldOnly;
     this.limit = f.limit;
     this.cosPoint = cosOfLat(point);
+    this.metres = new Float64Array(Math.max(0, f.limit));
+    this.ids = new Float64Array(this.metres.length);
+    this.ats = new Float64Array(this.metres.length);
   }
 
   full(): boolean {
-    return this.metres.length >= this.limit;
+    return this.n >= this.limit;
   }
 
   /** The distance of the farthest kept: the last of the list. */
@@ -291,7 +296,7 @@ class NearestFirst {
    */
   rows(): Selection {
     const { metres: ms, ids, ats } = this;
-    for (let n = ms.length - 1; n > 0; n--) {
+    for (let n = this.n - 1; n > 0; n--) {
       const m = ms[0];
       const id = ids[0];
       const at = ats[0];
@@ -301,7 +306,7 @@ class NearestFirst {
       ats[n] = at;
     }
     // the heap is spent now: a list is read once
-    return { at: ats, metres: ms };
+    return { at: ats.subarray(0, this.n), metres: ms.subarray(0, this.n) };
   }
 
   /** Puts (metres, id, at) at the top of the heap's first `size` places and moves it down past the farther ones. */
@@ -345,7 +350,10 @@ class NearestFirst {
 
   /** Whether a shop at (lat, lng) is surely farther than the last of a full list, by a bound made of products. */
   plainlyFarther(lat: number, lng: number, cosLat: number): boolean {
-    return this.metres.length >= this.limit && surelyBeyond(distanceAtLeast(this.point, this.cosPoint, { lat, lng }, cosLat), this.metres[0]);
+    if (this.n < this.limit) return false;
+    // distanceAtLeast, from the numbers themselves: a point made for each shop weighed was most of a search's garbage
+    const { point } = this;
+    return surelyBeyond(distanceAtLeastApart(Math.abs(lat - point.lat), Math.abs(lng - point.lng), Math.min(this.cosPoint, cosLat)), this.metres[0]);
   }
 
   /** Any shop: the filter decides whether it may be placed. */
@@ -362,8 +370,11 @@ class NearestFirst {
   offerInKind(at: number, lat: number, lng: number, cosLat: number, id: number): void {
     if (this.names.length > 0 && !this.inRegion(this.entries[at])) return;
     const metres = haversineTo(this.point, this.cosPoint, lat, lng, cosLat);
-    const n = this.metres.length;
-    if (n < this.limit) this.placeFromLeaf(metres, id, at, n);
+    const { n } = this;
+    if (n < this.limit) {
+      this.placeFromLeaf(metres, id, at, n);
+      this.n = n + 1;
+    }
     // a full list: takes the farthest one's place when nearer
     else if (n > 0 && after(this.metres[0], this.ids[0], metres, id)) this.placeFromTop(metres, id, at, n);
   }
@@ -375,15 +386,17 @@ class NearestFirst {
 
 /**
  * The cards of a snapshot's entries as bytes, laid out when a shop is first answered: each card's head and tail
- * (what goes before and after its distance) side by side in one arena, numbered by entry. An answer copies its
- * cards straight from there, and shops answered together (neighbours) lie together.
+ * (what goes before and after its distance) side by side in one arena, numbered by entry. Shops answered
+ * together (neighbours) lie together. An answer is put together in the free room after the cards, copied within
+ * the one array (a view of each card to copy from would be a new object each), and then copied out whole.
  */
 class Cards {
   /** per entry: where its head begins in the arena, the head's length and the tail's (0, 0, 0: not laid out) */
   readonly spans: Int32Array;
   bytes = new Uint8Array(64 * 1024);
   private text = Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.bytes.length);
-  private used = 0;
+  /** the cards take the arena up to here; past it is free */
+  used = 0;
   private format: CardJsonOf | null = null;
 
   constructor(private readonly entries: Entry[]) {
@@ -391,7 +404,7 @@ class Cards {
   }
 
   /** Lays out the cards of the entries `at` that are not yet, as `format` writes them (a new format starts over). */
-  layOut(at: number[], format: CardJsonOf): void {
+  layOut(at: ArrayLike<number>, format: CardJsonOf): void {
     if (format !== this.format) {
       this.format = format;
       this.spans.fill(0);
@@ -412,8 +425,8 @@ class Cards {
     }
   }
 
-  /** Makes room for `size` more bytes, doubling the arena when it is full. */
-  private room(size: number): void {
+  /** Makes room for `size` more bytes past the cards, doubling the arena when it is full. */
+  room(size: number): void {
     if (this.used + size <= this.bytes.length) return;
     const bigger = new Uint8Array(Math.max(2 * this.bytes.length, this.used + size));
     bigger.set(this.bytes.subarray(0, this.used));
@@ -659,7 +672,7 @@ export class ShopIndex {
   async find(f: ShopFilter): Promise<ShopCard[]> {
     const snap = await this.current();
     const { at, metres } = select(snap, f);
-    return at.map((n, i) => {
+    return Array.from(at, (n, i) => {
       const e = snap.entries[n];
       return {
         id: e.id,
@@ -693,31 +706,35 @@ function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | n
   if (at.length === 0) return null;
   const { cards } = snap;
   cards.layOut(at, format);
-  const { spans, bytes } = cards;
+  const { spans } = cards;
   let size = 2;
   for (let i = 0; i < at.length; i++) size += spans[3 * at[i] + 1] + spans[3 * at[i] + 2] + 1 + DISTANCE_JSON_ROOM;
-  const out = answerRoom(size);
-  let w = 0;
-  out[w++] = 0x5b; // [
+  cards.room(size);
+  const { bytes } = cards;
+  const begin = cards.used;
+  let w = begin;
+  bytes[w++] = 0x5b; // [
   for (let i = 0; i < at.length; i++) {
-    if (i > 0) out[w++] = 0x2c; // ,
+    if (i > 0) bytes[w++] = 0x2c; // ,
     const k = 3 * at[i];
     const start = spans[k];
     const head = spans[k + 1];
     const tail = spans[k + 2];
-    out.set(bytes.subarray(start, start + head), w);
+    bytes.copyWithin(w, start, start + head);
     w += head;
-    w = writeDistanceJson(out, w, metres === null ? null : metres[i]);
+    w = writeDistanceJson(bytes, w, metres === null ? null : metres[i]);
     // a card that ends with its distance has only the closing brace left
     if (tail === 1) {
-      out[w++] = bytes[start + head];
+      bytes[w++] = bytes[start + head];
     } else {
-      out.set(bytes.subarray(start + head, start + head + tail), w);
+      bytes.copyWithin(w, start + head, start + head + tail);
       w += tail;
     }
   }
-  out[w++] = 0x5d; // ]
-  return answerOf(out, w);
+  bytes[w++] = 0x5d; // ]
+  const out = answerRoom(w - begin);
+  out.set(bytes.subarray(begin, w));
+  return answerOf(out, w - begin);
 }
 
 const indexes = new WeakMap<Db, ShopIndex>();
