@@ -65,8 +65,8 @@ const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e
  * cells a search walks lie together in a few short runs rather than all over a hash table.
  *
  * The shops of one kind in one cell lie together, gold-medal shops first, in `places`: their positions
- * (latitude, longitude, its cosine), the shop's id, its entry's number and its point on the unit sphere, PLACE
- * values apiece, in the order of the cells. A search measures and ranks shops from those alone and answers from the cards the numbers name,
+ * (latitude, longitude, its cosine), the shop's id and its entry's number, PLACE values apiece, in the order of
+ * the cells. A search measures and ranks shops from those alone and answers from the cards the numbers name,
  * so a cell costs a short search and a few contiguous reads, and no shop object is touched, even when the
  * catalogue is large and the caches are cold.
  */
