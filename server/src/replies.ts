@@ -21,9 +21,9 @@ let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
 let slabUsed = 0;
 
 /**
- * Room for an answer of at most `size` bytes, to be written and then cut to its length with answerOf. A fresh
- * buffer of several KB costs microseconds to allocate and more to collect, so answers are carved from a shared
- * slab instead, as Node carves small buffers from its pool; a slab lives while any answer in it does.
+ * Room for an answer of `size` bytes. A fresh buffer of several KB costs microseconds to allocate and more to
+ * collect, so answers are carved from a shared slab instead, as Node carves small buffers from its pool; a slab
+ * lives while any answer in it does.
  */
 export function answerRoom(size: number): Buffer {
   if (size > SLAB_BYTES / 8) return Buffer.allocUnsafe(size);
@@ -34,10 +34,4 @@ export function answerRoom(size: number): Buffer {
   const room = slab.subarray(slabUsed, slabUsed + size);
   slabUsed += size;
   return room;
-}
-
-/** The first `length` bytes of a room: the answer. What it left unused goes back when it was the last taken. */
-export function answerOf(room: Buffer, length: number): Buffer {
-  if (room.buffer === slab.buffer && room.byteOffset + room.length === slabUsed) slabUsed = room.byteOffset + length;
-  return room.subarray(0, length);
 }

@@ -11,7 +11,7 @@ import {
   parsePoint,
   writeDistanceJson,
 } from '../src/geo/distance.js';
-import { answerOf, answerRoom } from '../src/replies.js';
+import { answerRoom } from '../src/replies.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
 // BD-09 points: 国贸 in Beijing, and Lhasa, far from every seeded shop.
@@ -105,13 +105,12 @@ describe('positions and distances', () => {
   it('carves answers from shared slabs without one overwriting another', () => {
     const kept: Array<{ answer: Buffer; fill: number }> = [];
     for (let i = 0; i < 400; i++) {
-      // sizes across the slab's share and past it; rooms larger than needed hand their rest back
+      // sizes across the slab's share and past it
       const size = [100, 12_000, 40_000, 31_000][i % 4] + i;
       const room = answerRoom(size);
       expect(room.length).toBe(size);
-      const length = size - (i % 3) * 50;
-      room.fill(i % 251, 0, length);
-      kept.push({ answer: answerOf(room, length), fill: i % 251 });
+      room.fill(i % 251);
+      kept.push({ answer: room, fill: i % 251 });
     }
     const spoiled = kept.filter(({ answer, fill }) => answer.some((b) => b !== fill)).length;
     expect(spoiled).toBe(0);

@@ -15,7 +15,7 @@ import {
   writeDistanceJson,
   type Point,
 } from '../geo/distance.js';
-import { answerOf, answerRoom } from '../replies.js';
+import { answerRoom } from '../replies.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
 import { regionNames } from './text.js';
 
@@ -114,10 +114,10 @@ class Grid {
       return i;
     });
     order.sort((a, b) => rowOf[a] - rowOf[b] || columnOf[a] - columnOf[b] || entries[b].is_xing - entries[a].is_xing || a - b);
+    // the n-th shop in cell order begins a cell of its own
+    const beginsCell = (n: number) => n === 0 || rowOf[order[n]] !== rowOf[order[n - 1]] || columnOf[order[n]] !== columnOf[order[n - 1]];
     let cells = 0;
-    for (let n = 0; n < order.length; n++) {
-      if (n === 0 || rowOf[order[n]] !== rowOf[order[n - 1]] || columnOf[order[n]] !== columnOf[order[n - 1]]) cells++;
-    }
+    for (let n = 0; n < order.length; n++) if (beginsCell(n)) cells++;
     this.rowStart = new Int32Array(rows + 1);
     this.columns = new Int32Array(cells);
     this.start = new Int32Array(cells);
@@ -128,7 +128,7 @@ class Grid {
     for (let n = 0; n < order.length; n++) {
       const i = order[n];
       const e = entries[i];
-      if (n === 0 || rowOf[i] !== rowOf[order[n - 1]] || columnOf[i] !== columnOf[order[n - 1]]) {
+      if (beginsCell(n)) {
         cell++;
         this.columns[cell] = columnOf[i];
         this.start[cell] = n;
@@ -734,7 +734,7 @@ function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | n
   bytes[w++] = 0x5d; // ]
   const out = answerRoom(w - begin);
   out.set(bytes.subarray(begin, w));
-  return answerOf(out, w - begin);
+  return out;
 }
 
 const indexes = new WeakMap<Db, ShopIndex>();

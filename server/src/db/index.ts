@@ -149,10 +149,9 @@ function commitReader(sqlite: Sqlite.Database): { moved(): boolean; close(): voi
   if (!shm) return fallback;
   const { fd } = shm;
   const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
-  const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
-  // compared as twelve words; Buffer.alloc of this size is never a pool slice, so both start aligned
+  // compared as twelve words; Buffer.alloc of this size is never a pool slice, so it starts aligned
   const now32 = new Int32Array(header.buffer, header.byteOffset, WAL_INDEX_HEADER_BYTES / 4);
-  const seen32 = new Int32Array(seen.buffer, seen.byteOffset, WAL_INDEX_HEADER_BYTES / 4);
+  const seen32 = new Int32Array(WAL_INDEX_HEADER_BYTES / 4);
   let first = true;
   return {
     moved: () => {
@@ -161,7 +160,7 @@ function commitReader(sqlite: Sqlite.Database): { moved(): boolean; close(): voi
       for (let i = 0; same && i < now32.length; i++) same = now32[i] === seen32[i];
       if (same) return false;
       first = false;
-      seen.set(header);
+      seen32.set(now32);
       return true;
     },
     close: () => shm.release(),
