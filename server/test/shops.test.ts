@@ -6,9 +6,10 @@ import {
   distanceAtLeast,
   distanceText,
   formatDistance,
-  haversine,
-  haversineWithCos,
+  EARTH_RADIUS_M,
+  metresBetween,
   parsePoint,
+  rad,
   writeDistanceJson,
 } from '../src/geo/distance.js';
 import { answerRoom } from '../src/replies.js';
@@ -61,7 +62,12 @@ describe('positions and distances', () => {
     expect(formatDistance(m)).toBe(text);
   });
 
-  it('never bounds a distance above the great circle', () => {
+  it('measures the great circle as the haversine formula does, and never bounds a distance above it', () => {
+    // the textbook formula, well conditioned at every distance
+    const haversine = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
+      const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+      return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+    };
     const above: unknown[] = [];
     const rnd = (lo: number, hi: number) => lo + Math.random() * (hi - lo);
     for (let i = 0; i < 100_000; i++) {
@@ -71,8 +77,10 @@ describe('positions and distances', () => {
       const b = { lat: Math.max(-90, Math.min(90, a.lat + rnd(-spread, spread))), lng: ((a.lng + rnd(-spread, spread) + 540) % 360) - 180 };
       const bound = distanceAtLeast(a, cosOfLat(a), b, cosOfLat(b));
       const exact = haversine(a, b);
-      // equal in exact arithmetic when the two share a longitude; rounding may then put either a unit above
-      if (bound > exact * (1 + 1e-12) || haversineWithCos(a, cosOfLat(a), b, cosOfLat(b)) !== exact) above.push({ a, b, bound, exact });
+      const measured = metresBetween(a, b);
+      // equal in exact arithmetic when the two share a longitude; rounding may then put either a unit above, and
+      // a distance from the chord is off by nanometres
+      if (bound > exact * (1 + 1e-12) + 1e-7 || Math.abs(measured - exact) > exact * 1e-12 + 1e-7) above.push({ a, b, bound, exact, measured });
     }
     expect(above).toEqual([]);
   });
@@ -92,7 +100,7 @@ describe('positions and distances', () => {
     const differing: unknown[] = [];
     const check = (m: number | null) => {
       out.fill(0xff);
-      const end = writeDistanceJson(out, 1, m);
+      const end = writeDistanceJson(out, 1, m === null ? null : [m], 0);
       const written = out.toString('latin1', 1, end);
       if (written !== JSON.stringify(distanceText(m)) || out[0] !== 0xff || out[end] !== 0xff) differing.push([m, written]);
     };

@@ -2,7 +2,7 @@
 import type { Db } from '../db/index.js';
 import type { NewBiddRequest } from '../db/tables/bidding.js';
 import { firstImage } from '../catalogue/shops.js';
-import { boundingBox, haversine, type Point } from '../geo/distance.js';
+import { boundingBox, metresBetween, type Point } from '../geo/distance.js';
 import { IMG_FAR, IMG_FAULT, IMG_FRAME } from './rules.js';
 
 const LIST_LIMIT = 100;
@@ -68,7 +68,7 @@ export async function listRequests(db: Db, f: ListFilter): Promise<RequestRow[]>
   const rows = await q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(LIST_LIMIT).execute();
   const near = f.near;
   return rows
-    .filter((r) => !near || (r.lat !== null && r.lng !== null && haversine(near.point, { lat: r.lat, lng: r.lng }) <= near.km * 1000))
+    .filter((r) => !near || (r.lat !== null && r.lng !== null && metresBetween(near.point, { lat: r.lat, lng: r.lng }) <= near.km * 1000))
     .map((r) => ({
       id: r.id,
       bidd_id: r.id,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { haversine, type Point } from '../geo/distance.js';
+import { metresBetween, type Point } from '../geo/distance.js';
 import { firstImage, ShopKind } from './shops.js';
 import { containsPattern, jsonList, lowerLike, regionNames } from './text.js';
 
@@ -74,7 +74,7 @@ export async function findDealers(db: Db, q: DealerQuery): Promise<DealerRow[]> 
     address: r.address,
     company: r.company,
     image: r.image,
-    metres: q.point ? haversine(q.point, r) : null,
+    metres: q.point ? metresBetween(q.point, r) : null,
   }));
 }
 
@@ -135,7 +135,7 @@ export async function findShowcase(db: Db, shopId: number, point: Point | null):
     address: shop.address,
     images: images.map((i) => i.url),
     phones: phones.map((p) => p.phone),
-    metres: point ? haversine(point, shop) : null,
+    metres: point ? metresBetween(point, shop) : null,
     models: models.map((m) => {
       const picture = jsonList(m.exterior_images)[0] ?? '';
       const byEngine = new Map<string, number[]>();

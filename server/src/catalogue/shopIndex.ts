@@ -7,13 +7,15 @@ import { changeStamp, type Db } from '../db/index.js';
 import {
   DISTANCE_JSON_ROOM,
   EARTH_RADIUS_M,
+  chordSquared,
   cosOfLat,
   distanceAtLeastApart,
-  haversineTo,
-  haversineWithCos,
+  metresOfChord,
   rad,
+  unitVectorOf,
   writeDistanceJson,
   type Point,
+  type UnitVector,
 } from '../geo/distance.js';
 import { answerRoom } from '../replies.js';
 import { SERVICE_KINDS, type ShopCard, type ShopFilter } from './shops.js';
@@ -22,8 +24,10 @@ import { regionNames } from './text.js';
 interface Entry extends ShopCard {
   lat: number;
   lng: number;
-  /** cos of the latitude, kept for the distance sums */
-  cosLat: number;
+  /** the position as a unit vector, which distances are measured from */
+  x: number;
+  y: number;
+  z: number;
   is_xing: number;
   city: string;
   district: string;
@@ -54,9 +58,9 @@ const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3, sparseStart: true
 
 /**
  * Whether a bound made of products puts a shop (or a cell) surely past `metres`: the margin is far above
- * rounding, so every tie is left to the exact distance.
+ * rounding (of the bound, and of distances measured by their chords), so every tie is left to the exact distance.
  */
-const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e-9);
+const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e-9) + 1e-6;
 
 /**
  * One grid: the shops of each cell, kept apart by kind (a search walks only the kinds its filter takes), and
@@ -64,9 +68,8 @@ const surelyBeyond = (bound: number, metres: number) => bound > metres * (1 + 1e
  * kind) and only those that hold a shop; a row's cells are found by a search among that row's own, so the
  * cells a search walks lie together in a few short runs rather than all over a hash table.
  *
- * The shops of one kind in one cell lie together, gold-medal shops first, in `places`: their positions
- * (latitude, longitude, its cosine), the shop's id and its entry's number, PLACE values apiece, in the order of
- * the cells. A search measures and ranks shops from those alone and answers from the cards the numbers name,
+ * The shops of one kind in one cell lie together, gold-medal shops first, in `places`: their positions (as
+ * unit vectors), the shop's id and its entry's number, PLACE values apiece, in the order of the cells. A search measures and ranks shops from those alone and answers from the cards the numbers name,
  * so a cell costs a short search and a few contiguous reads, and no shop object is touched, even when the
  * catalogue is large and the caches are cold.
  */
@@ -137,12 +140,7 @@ class Grid {
       }
       this.count[cell]++;
       if (e.is_xing === 1) this.gold[cell]++;
-      const at = PLACE * n;
-      this.places[at] = e.lat;
-      this.places[at + 1] = e.lng;
-      this.places[at + 2] = e.cosLat;
-      this.places[at + 3] = e.id;
-      this.places[at + 4] = e.at;
+      writePlace(this.places, PLACE * n, e);
     }
     // a row without cells begins (and ends) where the one before it ends
     for (let r = 1; r <= rows; r++) if (this.rowStart[r] < this.rowStart[r - 1]) this.rowStart[r] = this.rowStart[r - 1];
@@ -201,8 +199,15 @@ class Grid {
   }
 }
 
-/** Values per shop in a grid's places. */
+/** Values per shop in a grid's places: its unit vector, its id and its entry's number. */
 const PLACE = 5;
+function writePlace(places: Float64Array, p: number, e: Entry): void {
+  places[p] = e.x;
+  places[p + 1] = e.y;
+  places[p + 2] = e.z;
+  places[p + 3] = e.id;
+  places[p + 4] = e.at;
+}
 /** Kinds a grid keeps apart within a cell: shop kinds are the small numbers 0..KINDS − 1. */
 const KINDS = 8;
 function kindSlot(kind: number): number {
@@ -218,9 +223,9 @@ interface Walked {
   r: number;
 }
 
-function walkedBefore(walked: Walked[], lat: number, lng: number): boolean {
+function walkedBefore(walked: Walked[], e: Entry): boolean {
   for (const w of walked) {
-    if (Math.abs(w.grid.cellOf(lat) - w.lat) <= w.r && Math.abs(w.grid.cellOf(lng) - w.lng) <= w.r) return true;
+    if (Math.abs(w.grid.cellOf(e.lat) - w.lat) <= w.r && Math.abs(w.grid.cellOf(e.lng) - w.lng) <= w.r) return true;
   }
   return false;
 }
@@ -245,17 +250,36 @@ interface Selection {
   metres: ArrayLike<number> | null;
 }
 
-/** Whether (metres, id) comes after (m, i) nearest first, ties by id. */
-const after = (metres: number, id: number, m: number, i: number) => metres > m || (metres === m && id > i);
+/** Whether (chord, id) comes after (c, i) nearest first, ties by id. */
+const after = (chord: number, id: number, c: number, i: number) => chord > c || (chord === c && id > i);
 
 /**
- * The `limit` nearest entries offered that pass the filter, nearest first (ties by id). They are kept as a heap
- * with the farthest on top, which is what the search compares against; distances, ids and entry numbers side by
- * side, so placing a shop moves numbers and makes nothing. The list is sorted once, at the end, in place.
+ * The arrays of a search, lent to each search in turn: a search and the reading of its selection are one
+ * synchronous step, so a selection is read before the next search begins.
+ */
+const lent = { chords: new Float64Array(64), ids: new Float64Array(64), ats: new Float64Array(64) };
+function lend(size: number): typeof lent {
+  if (lent.chords.length < size) {
+    lent.chords = new Float64Array(size);
+    lent.ids = new Float64Array(size);
+    lent.ats = new Float64Array(size);
+  }
+  return lent;
+}
+
+/**
+ * The `limit` nearest shops offered that pass the filter, nearest first (ties by id). They are ranked by the
+ * squared chord from the user's position, which grows with the distance, and kept as a heap with the farthest
+ * on top, which is what the search compares against; chords, ids and entry numbers side by side, so placing a
+ * shop moves numbers and makes nothing. The list is sorted once, at the end, in place, and only then are its
+ * chords turned into metres.
+ *
+ * Shops come as their places in a Float64Array (PLACE numbers each), and the one being placed waits in the
+ * arrays' place `limit`: a number handed to a function that is not inlined is boxed into an object of its own,
+ * so between these methods only whole numbers travel.
  */
 class NearestFirst {
-  // room for the whole list from the start, so that filling it moves nothing to bigger arrays
-  private readonly metres: Float64Array;
+  private readonly chords: Float64Array;
   private readonly ids: Float64Array;
   private readonly ats: Float64Array;
   /** how many are kept */
@@ -264,21 +288,22 @@ class NearestFirst {
   private readonly names: string[];
   private readonly goldOnly: boolean;
   private readonly limit: number;
-  private readonly cosPoint: number;
+  private readonly from: UnitVector;
+  /** the farthest kept one's chord and distance when last asked for, as a list's end changes less often */
+  private lastChord = -1;
+  private lastMetres = 0;
 
   constructor(
     f: ShopFilter,
-    private readonly point: Point,
+    point: Point,
     private readonly entries: Entry[],
   ) {
     this.kinds = f.kinds;
     this.names = regionNames(f.region);
     this.goldOnly = f.goldOnly;
-    this.limit = f.limit;
-    this.cosPoint = cosOfLat(point);
-    this.metres = new Float64Array(Math.max(0, f.limit));
-    this.ids = new Float64Array(this.metres.length);
-    this.ats = new Float64Array(this.metres.length);
+    this.limit = Math.max(0, f.limit);
+    this.from = unitVectorOf(point);
+    ({ chords: this.chords, ids: this.ids, ats: this.ats } = lend(this.limit + 1));
   }
 
   full(): boolean {
@@ -287,7 +312,12 @@ class NearestFirst {
 
   /** The distance of the farthest kept: the last of the list. */
   last(): number {
-    return this.metres[0];
+    const chord = this.chords[0];
+    if (chord !== this.lastChord) {
+      this.lastChord = chord;
+      this.lastMetres = metresOfChord(chord);
+    }
+    return this.lastMetres;
   }
 
   /**
@@ -295,88 +325,86 @@ class NearestFirst {
    * leaves free at its end (a heapsort), so the heap's own arrays become the list.
    */
   rows(): Selection {
-    const { metres: ms, ids, ats } = this;
+    const { chords, ids, ats, limit } = this;
     for (let n = this.n - 1; n > 0; n--) {
-      const m = ms[0];
-      const id = ids[0];
-      const at = ats[0];
-      this.placeFromTop(ms[n], ids[n], ats[n], n);
-      ms[n] = m;
-      ids[n] = id;
-      ats[n] = at;
+      this.hold(n);
+      this.move(n, 0);
+      this.placeFromTop(n);
     }
-    // the heap is spent now: a list is read once
-    return { at: ats.subarray(0, this.n), metres: ms.subarray(0, this.n) };
+    // the heap is spent now: a list is read once, and its chords become its distances
+    for (let i = 0; i < this.n; i++) chords[i] = metresOfChord(chords[i]);
+    chords[limit] = ids[limit] = ats[limit] = 0;
+    return { at: ats.subarray(0, this.n), metres: chords.subarray(0, this.n) };
   }
 
-  /** Puts (metres, id, at) at the top of the heap's first `size` places and moves it down past the farther ones. */
-  private placeFromTop(metres: number, id: number, at: number, size: number): void {
-    const { metres: ms, ids } = this;
+  /** Any shop, at `p` in `places`: the filter decides whether it may be placed. */
+  offer(e: Entry, places: Float64Array, p: number): void {
+    if (!this.kinds.includes(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
+    this.offerInKind(places, p);
+  }
+
+  /**
+   * A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them, at `p` in `places`:
+   * the entry itself is read only for a region's names.
+   */
+  offerInKind(places: Float64Array, p: number): void {
+    if (this.names.length > 0 && !this.inRegion(this.entries[places[p + 4]])) return;
+    const chord = chordSquared(this.from, places[p], places[p + 1], places[p + 2]);
+    const id = places[p + 3];
+    const { n, limit } = this;
+    // a full list takes it in the farthest one's place only when it is nearer
+    if (n >= limit && !(n > 0 && after(this.chords[0], this.ids[0], chord, id))) return;
+    this.chords[limit] = chord;
+    this.ids[limit] = id;
+    this.ats[limit] = places[p + 4];
+    if (n < limit) {
+      this.placeFromLeaf(n);
+      this.n = n + 1;
+    } else {
+      this.placeFromTop(n);
+    }
+  }
+
+  /** Puts the one held at the top of the heap's first `size` places and moves it down past the farther ones. */
+  private placeFromTop(size: number): void {
+    const { chords, ids, limit } = this;
+    const chord = chords[limit];
+    const id = ids[limit];
     let i = 0;
     for (;;) {
       let down = 2 * i + 1;
       if (down >= size) break;
-      if (down + 1 < size && after(ms[down + 1], ids[down + 1], ms[down], ids[down])) down++;
-      if (!after(ms[down], ids[down], metres, id)) break;
+      if (down + 1 < size && after(chords[down + 1], ids[down + 1], chords[down], ids[down])) down++;
+      if (!after(chords[down], ids[down], chord, id)) break;
       this.move(i, down);
       i = down;
     }
-    this.put(i, metres, id, at);
+    this.move(i, limit);
   }
 
-  /** Puts (metres, id, at) at place `i`, a new leaf, and moves it up past the nearer ones. */
-  private placeFromLeaf(metres: number, id: number, at: number, i: number): void {
-    const { metres: ms, ids } = this;
+  /** Puts the one held at place `i`, a new leaf, and moves it up past the nearer ones. */
+  private placeFromLeaf(i: number): void {
+    const { chords, ids, limit } = this;
+    const chord = chords[limit];
+    const id = ids[limit];
     while (i > 0) {
       const up = (i - 1) >> 1;
-      if (!after(metres, id, ms[up], ids[up])) break;
+      if (!after(chord, id, chords[up], ids[up])) break;
       this.move(i, up);
       i = up;
     }
-    this.put(i, metres, id, at);
+    this.move(i, limit);
+  }
+
+  /** Holds the one at place `i` aside, in place `limit`. */
+  private hold(i: number): void {
+    this.move(this.limit, i);
   }
 
   private move(to: number, from: number): void {
-    this.metres[to] = this.metres[from];
+    this.chords[to] = this.chords[from];
     this.ids[to] = this.ids[from];
     this.ats[to] = this.ats[from];
-  }
-
-  private put(i: number, metres: number, id: number, at: number): void {
-    this.metres[i] = metres;
-    this.ids[i] = id;
-    this.ats[i] = at;
-  }
-
-  /** Whether a shop at (lat, lng) is surely farther than the last of a full list, by a bound made of products. */
-  plainlyFarther(lat: number, lng: number, cosLat: number): boolean {
-    if (this.n < this.limit) return false;
-    // distanceAtLeast, from the numbers themselves: a point made for each shop weighed was most of a search's garbage
-    const { point } = this;
-    return surelyBeyond(distanceAtLeastApart(Math.abs(lat - point.lat), Math.abs(lng - point.lng), Math.min(this.cosPoint, cosLat)), this.metres[0]);
-  }
-
-  /** Any shop: the filter decides whether it may be placed. */
-  offer(e: Entry): void {
-    if (!this.kinds.includes(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
-    if (this.plainlyFarther(e.lat, e.lng, e.cosLat)) return;
-    this.offerInKind(e.at, e.lat, e.lng, e.cosLat, e.id);
-  }
-
-  /**
-   * A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them, by its entry's number,
-   * position and id as the cell keeps them: the entry itself is read only for a region's names.
-   */
-  offerInKind(at: number, lat: number, lng: number, cosLat: number, id: number): void {
-    if (this.names.length > 0 && !this.inRegion(this.entries[at])) return;
-    const metres = haversineTo(this.point, this.cosPoint, lat, lng, cosLat);
-    const { n } = this;
-    if (n < this.limit) {
-      this.placeFromLeaf(metres, id, at, n);
-      this.n = n + 1;
-    }
-    // a full list: takes the farthest one's place when nearer
-    else if (n > 0 && after(this.metres[0], this.ids[0], metres, id)) this.placeFromTop(metres, id, at, n);
   }
 
   private inRegion(e: Entry): boolean {
@@ -437,6 +465,8 @@ class Cards {
 
 class Snapshot {
   readonly grids: Grid[];
+  /** every entry's place (see PLACE), in the entries' order, for the searches that read them all */
+  readonly places: Float64Array;
   readonly cards: Cards;
   readonly byRegion = new Map<string, Entry[]>();
   private readonly ranked = new Map<string, Entry[]>();
@@ -453,7 +483,11 @@ class Snapshot {
     const rowOf = (e: Entry) => Math.floor(e.lat / finest);
     const columnOf = (e: Entry) => Math.floor(e.lng / finest);
     entries.sort((a, b) => rowOf(a) - rowOf(b) || columnOf(a) - columnOf(b) || a.id - b.id);
-    entries.forEach((e, i) => (e.at = i));
+    this.places = new Float64Array(PLACE * entries.length);
+    entries.forEach((e, i) => {
+      e.at = i;
+      writePlace(this.places, PLACE * i, e);
+    });
     this.cards = new Cards(entries);
     this.grids = CELLS.map((size) => new Grid(size, entries));
     let maxAbsLat = 0;
@@ -504,7 +538,7 @@ class Snapshot {
     if (this.entries.length === 0) return found.rows();
     // A small catalogue is read whole.
     if (this.entries.length <= this.options.scanAtMost) {
-      for (const e of this.entries) found.offer(e);
+      for (const e of this.entries) found.offer(e, this.places, PLACE * e.at);
       return found.rows();
     }
     // a degree of longitude is at least this many of latitude, both at the user's position and at any shop's
@@ -528,34 +562,30 @@ class Snapshot {
             if (found.full() && surelyBeyond(grid.cellAtLeast(lc + dl, gc + dg, point, c), found.last())) continue;
             for (const kind of f.kinds) {
               const cell = grid.cell(lc + dl, gc + dg, kind);
-              if (cell >= 0) offerCell(found, grid, cell, f.goldOnly, walked);
+              if (cell >= 0) offerCell(found, grid, cell, f.goldOnly, walked, this.entries);
             }
           }
         }
-        if (found.full() && found.last() <= grid.beyond(r, c)) return found.rows();
+        if (found.full() && surelyBeyond(grid.beyond(r, c), found.last())) return found.rows();
       }
       // Every cell of this grid that holds a shop has been walked.
       if (last === span) return found.rows();
       walked.push({ grid, lat: lc, lng: gc, r: last });
     }
     const whole = new NearestFirst(f, point, this.entries);
-    for (const e of this.entries) whole.offer(e);
+    for (const e of this.entries) whole.offer(e, this.places, PLACE * e.at);
     return whole.rows();
   }
 }
 
-/** Offers the shops of one cell of a grid that earlier grids have not offered and that may make the list. */
-function offerCell(found: NearestFirst, grid: Grid, cell: number, goldOnly: boolean, walked: Walked[]): void {
+/** Offers the shops of one cell of a grid that earlier grids have not offered. */
+function offerCell(found: NearestFirst, grid: Grid, cell: number, goldOnly: boolean, walked: Walked[], entries: Entry[]): void {
   const first = grid.start[cell];
   const end = first + (goldOnly ? grid.gold[cell] : grid.count[cell]);
   const { places } = grid;
   for (let at = PLACE * first; at < PLACE * end; at += PLACE) {
-    const lat = places[at];
-    const lng = places[at + 1];
-    const cosLat = places[at + 2];
-    if (walked.length > 0 && walkedBefore(walked, lat, lng)) continue;
-    if (found.plainlyFarther(lat, lng, cosLat)) continue;
-    found.offerInKind(places[at + 4], lat, lng, cosLat, places[at + 3]);
+    if (walked.length > 0 && walkedBefore(walked, entries[places[at + 4]])) continue;
+    found.offerInKind(places, at);
   }
 }
 
@@ -600,7 +630,7 @@ async function loadSnapshot(db: Db, version: number, options: IndexOptions): Pro
     metres: null,
     lat: r.lat,
     lng: r.lng,
-    cosLat: cosOfLat(r),
+    ...unitVectorOf(r),
     is_xing: r.is_xing,
     city: r.city,
     district: r.district,
@@ -697,8 +727,8 @@ function select(snap: Snapshot, f: ShopFilter): Selection {
   const list = snap.rankedFor(f, ranking);
   const point = f.point;
   if (!point) return { at: list.map((e) => e.at), metres: null };
-  const cosPoint = cosOfLat(point);
-  return { at: list.map((e) => e.at), metres: list.map((e) => haversineWithCos(point, cosPoint, e, e.cosLat)) };
+  const from = unitVectorOf(point);
+  return { at: list.map((e) => e.at), metres: list.map((e) => metresOfChord(chordSquared(from, e.x, e.y, e.z))) };
 }
 
 function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
@@ -722,7 +752,7 @@ function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | n
     const tail = spans[k + 2];
     bytes.copyWithin(w, start, start + head);
     w += head;
-    w = writeDistanceJson(bytes, w, metres === null ? null : metres[i]);
+    w = writeDistanceJson(bytes, w, metres, i);
     // a card that ends with its distance has only the closing brace left
     if (tail === 1) {
       bytes[w++] = bytes[start + head];

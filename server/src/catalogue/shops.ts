@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../db/index.js';
-import { boundingBox, distanceText, haversine, type Point } from '../geo/distance.js';
+import { boundingBox, chordSquared, distanceText, metresBetween, metresOfChord, unitVectorOf, type Point } from '../geo/distance.js';
 import { regionNames } from './text.js';
 
 /** A shop's first picture, as a column of a query over `shops`. */
@@ -75,11 +75,18 @@ function matching(db: Db, f: ShopFilter) {
 type Row = Awaited<ReturnType<ReturnType<typeof matching>['execute']>>[number];
 type Placed = Row & { metres: number | null };
 
+/** Nearest first by the chord (which grows with the distance), ties by id. */
 function nearestOf(rows: Row[], point: Point, withinMetres: number): Placed[] {
+  const from = unitVectorOf(point);
   return rows
-    .map((r) => ({ ...r, metres: haversine(point, r) }))
+    .map((r) => {
+      const v = unitVectorOf(r);
+      const chord2 = chordSquared(from, v.x, v.y, v.z);
+      return { ...r, chord2, metres: metresOfChord(chord2) };
+    })
     .filter((r) => r.metres <= withinMetres)
-    .sort((a, b) => a.metres - b.metres || a.id - b.id);
+    .sort((a, b) => a.chord2 - b.chord2 || a.id - b.id)
+    .map(({ chord2: _chord2, ...r }) => r);
 }
 
 /** Up to this many candidates, reading them all at once is cheaper than searching boxes. */
@@ -117,7 +124,7 @@ async function ranked(db: Db, f: ShopFilter): Promise<Placed[]> {
   let q = matching(db, f);
   for (const column of rankings[f.sort === 'nearest' ? 'default' : f.sort]) q = q.orderBy(column, 'desc');
   const rows = await q.orderBy('id').limit(f.limit).execute();
-  return rows.map((r) => ({ ...r, metres: f.point ? haversine(f.point, r) : null }));
+  return rows.map((r) => ({ ...r, metres: f.point ? metresBetween(f.point, r) : null }));
 }
 
 /** Shops matching the filter, in its order, with what their cards show. */

@@ -10,27 +10,47 @@ export interface Point {
   lng: number;
 }
 
-/** Great-circle distance in metres. */
-export function haversine(a: Point, b: Point): number {
-  return haversineWithCos(a, cosOfLat(a), b, cosOfLat(b));
+/**
+ * A point as the unit vector from the earth's centre. Distances are measured between these: the straight line
+ * between two (their chord) grows with the great circle between them, so places are ranked by its square with
+ * no trigonometry per place, and only a distance that is shown is turned into metres. From the chord, a distance
+ * is within a few nanometres of the exact one.
+ */
+export interface UnitVector {
+  x: number;
+  y: number;
+  z: number;
 }
 
-/** The cosine of a point's latitude, as haversine takes it. */
+export function unitVectorOf(p: Point): UnitVector {
+  const lat = rad(p.lat);
+  const lng = rad(p.lng);
+  const c = Math.cos(lat);
+  return { x: c * Math.cos(lng), y: c * Math.sin(lng), z: Math.sin(lat) };
+}
+
+/** The squared chord between a and the unit vector (x, y, z). */
+export function chordSquared(a: UnitVector, x: number, y: number, z: number): number {
+  const dx = x - a.x;
+  const dy = y - a.y;
+  const dz = z - a.z;
+  return dx * dx + dy * dy + dz * dz;
+}
+
+/** The great-circle distance in metres of a squared chord. */
+export function metresOfChord(chord2: number): number {
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(chord2) / 2));
+}
+
+/** Great-circle distance in metres. */
+export function metresBetween(a: Point, b: Point): number {
+  const v = unitVectorOf(b);
+  return metresOfChord(chordSquared(unitVectorOf(a), v.x, v.y, v.z));
+}
+
+/** The cosine of a point's latitude, which bounds how short a degree of longitude is there. */
 export function cosOfLat(p: Point): number {
   return Math.cos(rad(p.lat));
-}
-
-/** haversine(a, b) from the cosines of both latitudes, kept by a caller that measures many pairs: the same value. */
-export function haversineWithCos(a: Point, cosA: number, b: Point, cosB: number): number {
-  return haversineTo(a, cosA, b.lat, b.lng, cosB);
-}
-
-/** The same, to a point given as its latitude, longitude and that latitude's cosine. */
-export function haversineTo(a: Point, cosA: number, lat: number, lng: number, cosB: number): number {
-  const dLat = rad(lat - a.lat);
-  const dLng = rad(lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + cosA * cosB * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /**
@@ -54,20 +74,20 @@ export function distanceAtLeastApart(latApart: number, lngApart: number, cos: nu
 
 /**
  * A distance of a kilometre or more in whole tenths of a kilometre, as toFixed(1) would round it, where plain
- * rounding surely agrees: tenths lying clearly off a half, within the integer range. Else null, and toFixed
- * decides (it is slow, and a list formats fifty distances).
+ * rounding surely agrees: tenths lying clearly off a half, within the integer range. Else −1, and toFixed
+ * decides (it is slow, and a list formats fifty distances). Never null: a number that may be null is boxed.
  */
-function plainTenths(metres: number): number | null {
+function plainTenths(metres: number): number {
   const tenths = (metres / 1000) * 10;
   const fraction = tenths - Math.floor(tenths);
-  return tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6 ? Math.round(tenths) : null;
+  return tenths < 1e9 && Math.abs(fraction - 0.5) > 1e-6 ? Math.round(tenths) : -1;
 }
 
 /** "850m" below a kilometre, else kilometres with one decimal ("3.2km"), rounded as toFixed rounds. */
 export function formatDistance(metres: number): string {
   if (metres < 999.5) return `${Math.round(metres)}m`;
   const n = plainTenths(metres);
-  return n === null ? `${(metres / 1000).toFixed(1)}km` : `${Math.floor(n / 10)}.${n % 10}km`;
+  return n < 0 ? `${(metres / 1000).toFixed(1)}km` : `${Math.floor(n / 10)}.${n % 10}km`;
 }
 
 /** The most bytes writeDistanceJson writes. */
@@ -82,24 +102,29 @@ function writeDigits(out: Uint8Array, at: number, n: number): number {
 }
 
 /**
- * Writes distanceText(metres) as a quoted JSON string at `at` and returns where it ends: the same characters,
- * without making the text first (a list writes fifty). `out` must have DISTANCE_JSON_ROOM bytes of room.
+ * Writes distanceText(distances[i]) (of null without distances) as a quoted JSON string at `at` and returns where
+ * it ends: the same characters, without making the text first (a list writes fifty). The distance is read here,
+ * from its list: handed over alone, each would be boxed into an object of its own. `out` must have
+ * DISTANCE_JSON_ROOM bytes of room.
  */
-export function writeDistanceJson(out: Uint8Array, at: number, metres: number | null): number {
+export function writeDistanceJson(out: Uint8Array, at: number, distances: ArrayLike<number> | null, i: number): number {
   out[at++] = 0x22; // "
-  // where formatDistance builds its text from whole numbers, this writes the same digits; the rest take its text
-  const n = metres === null || !(metres >= 999.5) ? null : plainTenths(metres);
-  if (metres !== null && metres >= 0 && metres < 999.5) {
-    at = writeDigits(out, at, Math.round(metres));
-    out[at++] = 0x6d; // m
-  } else if (n !== null) {
-    at = writeDigits(out, at, Math.floor(n / 10));
-    out[at++] = 0x2e; // .
-    out[at++] = 0x30 + (n % 10);
-    out[at++] = 0x6b; // k
-    out[at++] = 0x6d; // m
-  } else if (metres !== null) {
-    at = writeAscii(out, at, formatDistance(metres));
+  if (distances !== null) {
+    const metres = distances[i];
+    // where formatDistance builds its text from whole numbers, this writes the same digits; the rest take its text
+    const n = metres >= 999.5 ? plainTenths(metres) : -1;
+    if (metres >= 0 && metres < 999.5) {
+      at = writeDigits(out, at, Math.round(metres));
+      out[at++] = 0x6d; // m
+    } else if (n >= 0) {
+      at = writeDigits(out, at, Math.floor(n / 10));
+      out[at++] = 0x2e; // .
+      out[at++] = 0x30 + (n % 10);
+      out[at++] = 0x6b; // k
+      out[at++] = 0x6d; // m
+    } else {
+      at = writeAscii(out, at, formatDistance(metres));
+    }
   }
   out[at++] = 0x22;
   return at;

@@ -2,7 +2,7 @@
 // its services, and its comments by tab.
 import type { Db } from '../db/index.js';
 import { formatChinaTime, jsonList } from '../catalogue/text.js';
-import { haversine, type Point } from '../geo/distance.js';
+import { metresBetween, type Point } from '../geo/distance.js';
 
 export interface ShopPage {
   id: number;
@@ -37,7 +37,7 @@ export async function findShopPage(db: Db, shopId: number, point: Point | null):
   return {
     ...shop,
     is_xing: shop.is_xing === 1,
-    metres: point ? haversine(point, shop) : null,
+    metres: point ? metresBetween(point, shop) : null,
     images: images.map((i) => i.url),
     phones: phones.map((p) => p.phone),
     ratings,
