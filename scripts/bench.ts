@@ -67,15 +67,16 @@ function freePort(): Promise<number> {
 }
 
 /**
- * One-worker measurements pin the server, the bare route and the load generator to cores of their own (where
- * taskset exists and there are cores to spare), so the scheduler and neighbours move the figures less.
- * BENCH_PIN=0 turns that off.
+ * One-worker measurements pin the server and the load generator to cores of their own (where taskset exists and
+ * there are cores to spare), so the scheduler and neighbours move the figures less. The bare route runs on the
+ * server's core: the two are measured in turns, so each has it to itself, and a difference between two cores (on
+ * a shared machine they differ from minute to minute) does not enter their ratio. BENCH_PIN=0 turns that off.
  */
 const TASKSET = spawnSync('sh', ['-c', 'command -v taskset'], { encoding: 'utf8' }).stdout.trim();
 const PIN = Boolean(TASKSET) && availableParallelism() >= 5 && process.env.BENCH_PIN !== '0';
 // The generator gets two cores: on one it shares its core with its own collector and helper threads and feeds
 // the server unevenly.
-const CORES = { server: '1', bare: '2', load: '3,4' } as const;
+const CORES = { server: '1', bare: '1', load: '3,4' } as const;
 
 function nodeCommand(args: string[], core?: string): [string, string[]] {
   return PIN && core ? [TASKSET, ['-c', core, process.execPath, ...args]] : [process.execPath, args];

@@ -75,7 +75,7 @@ const REMEMBER_AT_MOST = 10_000;
  * stamp, read by the caller just now); undefined means ask the table.
  */
 export function rememberedSessionUser(db: Db, code: string, now: number, stamp: string | null): SessionUser | undefined {
-  if (!CODE_PATTERN.test(code)) return undefined;
+  // only codes of the right form were ever looked up, so only they can be found here
   const hit = stamp === null ? undefined : remembered.get(db)?.get(code);
   return hit && hit.stamp === stamp && hit.expiresAt > now ? hit.user : undefined;
 }
