@@ -82,17 +82,6 @@ function nodeCommand(args: string[], core?: string): [string, string[]] {
   return PIN && core ? [TASKSET, ['-c', core, process.execPath, ...args]] : [process.execPath, args];
 }
 
-/** CPU time a process has used, in µs (Linux); null where it cannot be read. */
-function cpuMicros(pid: number | undefined): number | null {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime, in clock ticks of 10 ms
-    return (Number(fields[11]) + Number(fields[12])) * 10_000;
-  } catch {
-    return null;
-  }
-}
-
 /** Starts a process and waits until `ready(url)` answers. */
 async function startProcess(args: string[], env: Record<string, string>, ready: () => Promise<boolean>, core?: string): Promise<ChildProcess> {
   const [command, argv] = nodeCommand(args, core);
@@ -128,27 +117,21 @@ interface Figures {
 }
 
 /**
- * The load generator in its own process: autocannon, 32 connections, POST with a JSON body. A second of the
- * same load runs first and is not counted, so every figure is of a server past its start-up and compilation.
- * `server` is the one pinned process measured: its CPU time is counted, and the generator gets cores of its own.
+ * The load generator in its own process (scripts/bench/load.ts): 32 keep-alive connections, POST with a JSON body.
+ * A second of the same load runs first and is not counted, so every figure is of a server past its start-up and
+ * compilation. `server` is the one pinned process measured: its CPU time is counted, and the generator gets cores
+ * of its own. The generator only counts the answers' bytes, so one of its processes keeps one server process busy
+ * however large the answers are; several share the connections when many workers are measured.
  */
 function load(url: string, body: unknown, server?: ChildProcess, generator = { threads: 1, connections: CONNECTIONS }): Figures {
-  const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');
-  const run = (seconds: number) => {
-    const args = [cli, '-c', String(generator.connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body), '--json', url];
-    if (generator.threads > 1) args.push('-w', String(generator.threads));
-    const [command, argv] = nodeCommand(args, server ? CORES.load : undefined);
-    return spawnSync(command, argv, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  };
-  run(WARM_UP_SECONDS);
-  const cpuBefore = cpuMicros(server?.pid);
-  const r = run(SECONDS);
-  const cpuAfter = cpuMicros(server?.pid);
+  const options = { url, body, connections: generator.connections, seconds: SECONDS, warmUp: WARM_UP_SECONDS, threads: generator.threads, pid: server?.pid };
+  const [command, argv] = nodeCommand(['--import', 'tsx', join(root, 'scripts', 'bench', 'load.ts'), JSON.stringify(options)], server ? CORES.load : undefined);
+  const r = spawnSync(command, argv, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
-  const out = JSON.parse(r.stdout) as { requests: { average: number; total: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
+  const out = JSON.parse(r.stdout) as { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; cpuMicros: number | null };
   if (out.non2xx > 0 || out.errors > 0) throw new Error(`${url}: ${out.non2xx} non-2xx replies, ${out.errors} errors`);
-  const cpu = cpuBefore !== null && cpuAfter !== null && out.requests.total > 0 ? (cpuAfter - cpuBefore) / out.requests.total : null;
-  return { rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, cpu };
+  const cpu = out.cpuMicros !== null && out.total > 0 ? out.cpuMicros / out.total : null;
+  return { rps: out.rps, p50: out.p50, p99: out.p99, cpu };
 }
 
 /** The run with the median throughput (of an even count, the faster middle one). */
@@ -160,7 +143,7 @@ function medianRun(runs: Figures[]): Figures {
 function row(label: string, f: Figures, bare?: Figures): string {
   const share = bare ? `${((f.rps / bare.rps) * 100).toFixed(0).padStart(4)}%` : '     ';
   const cpu = f.cpu === null ? '' : `   cpu ${f.cpu.toFixed(0).padStart(4)} µs/req`;
-  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${share}   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms${cpu}`;
+  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${share}   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms${cpu}`;
 }
 
 interface Server {
@@ -382,11 +365,11 @@ async function main() {
   if (cores > 1 && process.env.BENCH_WORKERS !== '0') {
     const data = await prepareData('demo');
     try {
-      // One generator thread cannot keep many workers busy: this comparison loads with several.
+      // One generator process cannot keep many workers busy: this comparison loads with several.
       const generator = { threads: Math.max(2, Math.floor(cores / 4)), connections: 4 * CONNECTIONS };
       console.log(
         `\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest;` +
-          ` ${generator.threads} generator threads, ${generator.connections} connections`,
+          ` ${generator.threads} generator processes, ${generator.connections} connections`,
       );
       for (const workers of [1, cores]) {
         const server = await startServer(data.env, workers);
