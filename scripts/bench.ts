@@ -4,7 +4,7 @@
 //
 //   BENCH_SECONDS   seconds per run (default 3)
 //   BENCH_ROUNDS    runs of each read and of the bare route, in turns; the median is printed (default 3)
-//   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,10000,100000)
+//   BENCH_SIZES     catalogue sizes to measure, e.g. "demo,10000" (default demo,1000,10000,100000)
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
 //   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
 //   BENCH_PIN=0     do not pin one-worker runs to cores of their own
@@ -27,7 +27,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTIONS = 32;
 const WARM_UP_SECONDS = 1;
-const SIZES = (process.env.BENCH_SIZES ?? 'demo,10000,100000').split(',').map((s) => s.trim());
+const SIZES = (process.env.BENCH_SIZES ?? 'demo,1000,10000,100000').split(',').map((s) => s.trim());
 const PG = process.env.DATABASE_URL || '';
 const DEMO_PASSWORD = 'bench-only';
 
@@ -354,11 +354,16 @@ async function main() {
       await data.cleanup();
     }
   }
-  if (nearestBySize.length > 1) {
-    const first = nearestBySize[0];
-    const last = nearestBySize[nearestBySize.length - 1];
+  // How the list's cost grows with the catalogue, from the smallest seeded size on: the demo catalogue holds
+  // fewer shops of a kind than a list answers, so its answers are shorter and it is no yardstick for this.
+  const seeded = nearestBySize.filter((n) => n.size !== 'demo');
+  const from = seeded.length > 1 ? seeded : nearestBySize;
+  if (from.length > 1) {
+    const first = from[0];
+    const last = from[from.length - 1];
     const cost = ((first.figures.rps - last.figures.rps) / first.figures.rps) * 100;
-    console.log(`\n  nearest-first shop list, ${first.size} → ${last.size} shops: ${cost.toFixed(0)}% fewer req/s (goal at most 20%)`);
+    const shops = (size: string) => (size === 'demo' ? 'the demo catalogue' : `${Number(size).toLocaleString('en')} shops`);
+    console.log(`\n  nearest-first shop list, ${shops(first.size)} → ${shops(last.size)}: ${cost >= 0 ? `${cost.toFixed(0)}% fewer` : `${(-cost).toFixed(0)}% more`} req/s (goal: at most 20% fewer)`);
   }
 
   const cores = availableParallelism();
