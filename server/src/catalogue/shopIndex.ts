@@ -54,7 +54,7 @@ export interface IndexOptions {
    */
   sparseStart?: boolean;
 }
-const DEFAULTS: IndexOptions = { scanAtMost: 1000, maxRing: 3, sparseStart: true };
+const DEFAULTS: IndexOptions = { scanAtMost: 250, maxRing: 3, sparseStart: true };
 
 /**
  * Whether a bound made of products puts a shop (or a cell) surely past `metres`: the margin is far above
@@ -148,6 +148,16 @@ class Grid {
 
   cellOf(deg: number): number {
     return Math.floor(deg / this.size);
+  }
+
+  /** How many cells hold shops. */
+  get cells(): number {
+    return this.start.length;
+  }
+
+  /** The kind of the shops in a cell. */
+  kindOf(cell: number): number {
+    return this.columns[cell] % KINDS;
   }
 
   /** How many shops of the filter's kinds (and medal) the cell at a point holds. */
@@ -337,12 +347,6 @@ class NearestFirst {
     return { at: ats.subarray(0, this.n), metres: chords.subarray(0, this.n) };
   }
 
-  /** Any shop, at `p` in `places`: the filter decides whether it may be placed. */
-  offer(e: Entry, places: Float64Array, p: number): void {
-    if (!this.kinds.includes(e.type) || (this.goldOnly && e.is_xing !== 1)) return;
-    this.offerInKind(places, p);
-  }
-
   /**
    * A shop known to be of a kind (and medal) the filter takes, as a grid cell holds them, at `p` in `places`:
    * the entry itself is read only for a region's names.
@@ -465,8 +469,6 @@ class Cards {
 
 class Snapshot {
   readonly grids: Grid[];
-  /** every entry's place (see PLACE), in the entries' order, for the searches that read them all */
-  readonly places: Float64Array;
   readonly cards: Cards;
   readonly byRegion = new Map<string, Entry[]>();
   private readonly ranked = new Map<string, Entry[]>();
@@ -483,10 +485,8 @@ class Snapshot {
     const rowOf = (e: Entry) => Math.floor(e.lat / finest);
     const columnOf = (e: Entry) => Math.floor(e.lng / finest);
     entries.sort((a, b) => rowOf(a) - rowOf(b) || columnOf(a) - columnOf(b) || a.id - b.id);
-    this.places = new Float64Array(PLACE * entries.length);
     entries.forEach((e, i) => {
       e.at = i;
-      writePlace(this.places, PLACE * i, e);
     });
     this.cards = new Cards(entries);
     this.grids = CELLS.map((size) => new Grid(size, entries));
@@ -538,7 +538,7 @@ class Snapshot {
     if (this.entries.length === 0) return found.rows();
     // A small catalogue is read whole.
     if (this.entries.length <= this.options.scanAtMost) {
-      for (const e of this.entries) found.offer(e, this.places, PLACE * e.at);
+      this.offerAll(found, f);
       return found.rows();
     }
     // a degree of longitude is at least this many of latitude, both at the user's position and at any shop's
@@ -573,10 +573,23 @@ class Snapshot {
       walked.push({ grid, lat: lc, lng: gc, r: last });
     }
     const whole = new NearestFirst(f, point, this.entries);
-    for (const e of this.entries) whole.offer(e, this.places, PLACE * e.at);
+    this.offerAll(whole, f);
     return whole.rows();
   }
+
+  /**
+   * Offers every shop of the filter's kinds (and medal), cell by cell of the coarsest grid, whose cells keep the
+   * kinds apart: the shops of other kinds are passed over a cell at a time, and no entry is read but for a region.
+   */
+  private offerAll(found: NearestFirst, f: ShopFilter): void {
+    const grid = this.grids[this.grids.length - 1];
+    for (let cell = 0; cell < grid.cells; cell++) {
+      if (f.kinds.includes(grid.kindOf(cell))) offerCell(found, grid, cell, f.goldOnly, NOTHING_WALKED, this.entries);
+    }
+  }
 }
+
+const NOTHING_WALKED: Walked[] = [];
 
 /** Offers the shops of one cell of a grid that earlier grids have not offered. */
 function offerCell(found: NearestFirst, grid: Grid, cell: number, goldOnly: boolean, walked: Walked[], entries: Entry[]): void {
