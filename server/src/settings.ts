@@ -37,6 +37,21 @@ export interface Settings {
   demoPassword: string;
   /** Server processes sharing the port (node's cluster); 1 runs everything in this process. */
   workers: number;
+  /** PostgreSQL only: connections each server process keeps for its queries (its chat hub keeps CHAT_PG_CONNECTIONS more). */
+  databasePool: number;
+}
+
+/** PostgreSQL connections a server process keeps besides its query pool: the chat hub's listener and sender. */
+export const CHAT_PG_CONNECTIONS = 3;
+/**
+ * Connections all the workers keep together by default: within PostgreSQL's own default limit of 100 (three of
+ * them reserved), with a few left over for the admin command line and psql.
+ */
+const SHARED_PG_CONNECTIONS = 90;
+
+/** Query connections per process when DATABASE_POOL is unset: the workers share SHARED_PG_CONNECTIONS, 2 to 10 each. */
+export function defaultDatabasePool(workers: number): number {
+  return Math.min(10, Math.max(2, Math.floor(SHARED_PG_CONNECTIONS / workers) - CHAT_PG_CONNECTIONS));
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const base = text(env, 'INIT_CWD') ?? process.cwd();
   const dataDir = path.resolve(base, text(env, 'DATA_DIR') ?? './data');
   const appDist = text(env, 'APP_DIST');
+  const workers = positiveInt(env, 'WORKERS', 1);
   return {
     port: positiveInt(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -88,6 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: flag(env, 'TRUST_PROXY'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'tarvo123',
-    workers: positiveInt(env, 'WORKERS', 1),
+    workers,
+    databasePool: positiveInt(env, 'DATABASE_POOL', defaultDatabasePool(workers)),
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, seed } from '../src/db/seed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { loadSettings } from '../src/settings.js';
+import { CHAT_PG_CONNECTIONS, loadSettings } from '../src/settings.js';
 import { engines, post, startTestApp, type TestEnv } from './helpers.js';
 
 describe('settings', () => {
@@ -32,6 +32,20 @@ describe('settings', () => {
     const s = loadSettings({ PORT: '9000', DATA_DIR: '/srv/tarvo', DATABASE_URL: 'postgres://db/tarvo', SESSION_DAYS: '7' });
     expect(s).toMatchObject({ port: 9000, dataDir: '/srv/tarvo', databaseUrl: 'postgres://db/tarvo', sessionDays: 7 });
     expect(s.uploadsDir).toBe('/srv/tarvo/uploads');
+  });
+
+  it.each([
+    // workers, their query connections each, and all they keep with their chat hubs' three
+    [1, 10],
+    [4, 10],
+    [8, 8],
+    [15, 3],
+    [64, 2],
+  ])('gives %i worker(s) %i PostgreSQL query connections each by default, within the server’s default limit of 100', (workers, pool) => {
+    const s = loadSettings({ WORKERS: String(workers) });
+    expect(s.databasePool).toBe(pool);
+    if (workers <= 30) expect(workers * (pool + CHAT_PG_CONNECTIONS)).toBeLessThanOrEqual(97);
+    expect(loadSettings({ WORKERS: String(workers), DATABASE_POOL: '25' }).databasePool).toBe(25);
   });
 
   it.each(['abc', '0', '-5', '1.5'])('refuses PORT=%s', (value) => {

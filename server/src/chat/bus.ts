@@ -4,6 +4,7 @@
 import type { Cluster } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { CHAT_PG_CONNECTIONS } from '../settings.js';
 import type { ChatAuthor, StoredMessage } from './messages.js';
 
 export interface ChatDelivery {
@@ -41,7 +42,8 @@ export async function postgresBus(connectionString: string, schema: string | nul
   const origin = randomBytes(8).toString('hex');
   const local = inProcessBus();
   const listener = new pg.Client({ connectionString });
-  const sender = new pg.Pool({ connectionString, max: 2 });
+  // with the listener, the connections the settings count for a chat hub
+  const sender = new pg.Pool({ connectionString, max: CHAT_PG_CONNECTIONS - 1 });
   await listener.connect();
   listener.on('notification', (n) => {
     if (n.channel !== channel || !n.payload) return;

@@ -19,7 +19,7 @@ const pgTypes = {
   },
 };
 
-export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Db {
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile' | 'databasePool'>): Db {
   if (settings.databaseUrl) {
     const schema = settings.databaseSchema;
     if (schema && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema)) {
@@ -27,6 +27,8 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
     }
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
+      // a query that finds every connection busy waits for one
+      max: settings.databasePool,
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
