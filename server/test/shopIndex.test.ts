@@ -214,4 +214,20 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
       if (db2 !== t.db) await db2.destroy();
     }
   });
+
+  it('requests that arrive together each get their own session, an expired or unknown one none', async () => {
+    const phones = ['13912340010', '13912340011', '13912340012'];
+    const codes: string[] = [];
+    for (const phone of phones) codes.push(await registerAndLogin(t, phone));
+    // the third session has run out; the fourth code was never issued
+    await t.db.updateTable('sessions').set({ expires_at: t.clock.now() - 1 }).where('id', '=', (await t.db.selectFrom('sessions').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id).execute();
+    codes.push('ab'.repeat(32));
+    const asked = Array.from({ length: 24 }, (_, i) => i % codes.length);
+    const answers = await Promise.all(asked.map((k) => post(t.app, '/api/userinfo', { code: codes[k] })));
+    answers.forEach((answer, i) => {
+      const k = asked[i];
+      if (k < 2) expect(answer.body, `request ${i}`).toMatchObject({ phone: phones[k] });
+      else expect(answer.statusCode, `request ${i}`).toBe(401);
+    });
+  });
 });

@@ -84,32 +84,73 @@ export function rememberedSessionUser(db: Db, code: string, now: number, stamp: 
  * Without a cheap local stamp (PostgreSQL) the one query a request makes for its session also brings the
  * snapshot it ran in: two equal snapshots see exactly the same committed data, so answers kept in memory at one
  * stand while the next request's snapshot is the same, and no second round trip is needed to know it.
+ *
+ * The requests that arrive together ask together: their lookups wait for the end of the event loop's turn and
+ * go in one query, which runs after every one of them arrived, so each still sees every change committed before
+ * it came (a password reset included).
  */
-const SNAPSHOT_LOOKUP = `select pg_current_snapshot()::text as "stamp", u.id as "id", u.phone as "phone", u.nickname as "nickname",
-  u.headurl as "headurl", u.is_shop as "is_shop", s.id as "sessionId", s.expires_at as "expiresAt"
-  from (select 1) as one
-  left join sessions s on s.token_hash = $1 and s.expires_at > $2
+const BATCH_LOOKUP = `select pg_current_snapshot()::text as "stamp", x.i as "i", u.id as "id", u.phone as "phone",
+  u.nickname as "nickname", u.headurl as "headurl", u.is_shop as "is_shop", s.id as "sessionId"
+  from unnest($1::text[], $2::int8[]) with ordinality as x(hash, now, i)
+  left join sessions s on s.token_hash = x.hash and s.expires_at > x.now
   left join users u on u.id = s.user_id`;
-type SnapshotRow = { stamp: string } & { [K in keyof Row]: Row[K] | null };
+type BatchRow = { stamp: string; i: number | string } & { [K in keyof SessionUser]: SessionUser[K] | null };
+type Found = { user: SessionUser | null; stamp: string | null };
+
+/** Lookups asked in one query at most. */
+const BATCH_AT_MOST = 500;
+
+interface Waiting {
+  hash: string;
+  now: number;
+  resolve(found: Found): void;
+  reject(err: unknown): void;
+}
+
+const waitingOf = new WeakMap<Db, Waiting[]>();
+
+function askTogether(db: Db, hash: string, now: number): Promise<Found> {
+  return new Promise((resolve, reject) => {
+    let waiting = waitingOf.get(db);
+    if (!waiting) {
+      waiting = [];
+      waitingOf.set(db, waiting);
+      setImmediate(() => {
+        waitingOf.delete(db);
+        for (let i = 0; i < waiting!.length; i += BATCH_AT_MOST) void askNow(db, waiting!.slice(i, i + BATCH_AT_MOST));
+      });
+    }
+    waiting.push({ hash, now, resolve, reject });
+  });
+}
+
+async function askNow(db: Db, batch: Waiting[]): Promise<void> {
+  try {
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(BATCH_LOOKUP, [batch.map((w) => w.hash), batch.map((w) => w.now)]) as CompiledQuery<BatchRow>,
+    );
+    const found: Found[] = batch.map(() => ({ user: null, stamp: rows[0]?.stamp ?? null }));
+    for (const row of rows) {
+      const at = Number(row.i) - 1;
+      if (row.id === null || row.sessionId === null || !found[at]) continue;
+      found[at] = {
+        user: { id: row.id, phone: row.phone!, nickname: row.nickname!, headurl: row.headurl!, is_shop: row.is_shop!, sessionId: row.sessionId },
+        stamp: row.stamp,
+      };
+    }
+    batch.forEach((w, i) => w.resolve(found[i]));
+  } catch (err) {
+    for (const w of batch) w.reject(err);
+  }
+}
 
 /**
  * The session's user, and the change stamp of the moment it was looked up. `stamp` is the one the caller read
  * just now; where there is none (PostgreSQL), the lookup brings its snapshot.
  */
-export async function lookUpSession(
-  db: Db,
-  code: string,
-  now: number,
-  stamp: string | null,
-): Promise<{ user: SessionUser | null; stamp: string | null }> {
+export async function lookUpSession(db: Db, code: string, now: number, stamp: string | null): Promise<Found> {
   if (stamp !== null || !CODE_PATTERN.test(code)) return { user: await readSession(db, code, now, stamp), stamp };
-  const { rows } = await db.executeQuery(CompiledQuery.raw(SNAPSHOT_LOOKUP, [sha256(code), now]) as CompiledQuery<SnapshotRow>);
-  const row = rows[0];
-  if (!row || row.id === null || row.sessionId === null) return { user: null, stamp: row?.stamp ?? null };
-  return {
-    user: { id: row.id, phone: row.phone!, nickname: row.nickname!, headurl: row.headurl!, is_shop: row.is_shop!, sessionId: row.sessionId },
-    stamp: row.stamp,
-  };
+  return askTogether(db, sha256(code), now);
 }
 
 /** The session's user; `stamp` is the database's change stamp read before the lookup (by default, now). */
