@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import type { LoadOptions, LoadResult } from './bench/load.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -123,12 +124,12 @@ interface Figures {
  * of its own. The generator only counts the answers' bytes, so one of its processes keeps one server process busy
  * however large the answers are; several share the connections when many workers are measured.
  */
-function load(url: string, body: unknown, server?: ChildProcess, generator = { threads: 1, connections: CONNECTIONS }): Figures {
-  const options = { url, body, connections: generator.connections, seconds: SECONDS, warmUp: WARM_UP_SECONDS, threads: generator.threads, pid: server?.pid };
+function load(url: string, body: unknown, server?: ChildProcess, generator = { processes: 1, connections: CONNECTIONS }): Figures {
+  const options: LoadOptions = { url, body, connections: generator.connections, seconds: SECONDS, warmUp: WARM_UP_SECONDS, processes: generator.processes, pid: server?.pid };
   const [command, argv] = nodeCommand(['--import', 'tsx', join(root, 'scripts', 'bench', 'load.ts'), JSON.stringify(options)], server ? CORES.load : undefined);
   const r = spawnSync(command, argv, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
-  const out = JSON.parse(r.stdout) as { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; cpuMicros: number | null };
+  const out = JSON.parse(r.stdout) as LoadResult;
   if (out.non2xx > 0 || out.errors > 0) throw new Error(`${url}: ${out.non2xx} non-2xx replies, ${out.errors} errors`);
   const cpu = out.cpuMicros !== null && out.total > 0 ? out.cpuMicros / out.total : null;
   return { rps: out.rps, p50: out.p50, p99: out.p99, cpu };
@@ -371,10 +372,10 @@ async function main() {
     const data = await prepareData('demo');
     try {
       // One generator process cannot keep many workers busy: this comparison loads with several.
-      const generator = { threads: Math.max(2, Math.floor(cores / 4)), connections: 4 * CONNECTIONS };
+      const generator = { processes: Math.max(2, Math.floor(cores / 4)), connections: 4 * CONNECTIONS };
       console.log(
         `\n Workers: 1 and ${cores} (os.availableParallelism), demo catalogue, /shopListInfo? nearest;` +
-          ` ${generator.threads} generator processes, ${generator.connections} connections`,
+          ` ${generator.processes} generator processes, ${generator.connections} connections`,
       );
       for (const workers of [1, cores]) {
         const server = await startServer(data.env, workers);

@@ -3,9 +3,9 @@
 // it measures is the server: a generator that decoded every answer into a text (as general-purpose ones do)
 // ran out of its own core before the server did on the larger answers.
 //
-//   node --import tsx scripts/bench/load.ts '{"url":…,"body":…,"connections":32,"seconds":3,"warmUp":1,"threads":1,"pid":123}'
+//   node --import tsx scripts/bench/load.ts '{"url":…,"body":…,"connections":32,"seconds":3,"warmUp":1,"processes":1,"pid":123}'
 //
-// With `threads` above 1 the connections are shared among that many processes. It warms up for `warmUp` seconds,
+// With `processes` above 1 the connections are shared among that many processes. It warms up for `warmUp` seconds,
 // then measures for `seconds`, and prints one line of JSON: requests a second,
 // p50 and p99 latency in ms, non-2xx answers, errors, and the CPU time process `pid` used while measuring.
 import { readFileSync } from 'node:fs';
@@ -19,7 +19,8 @@ export interface LoadOptions {
   connections: number;
   seconds: number;
   warmUp: number;
-  threads?: number;
+  /** processes to share the connections among (default 1) */
+  processes?: number;
   /** a process whose CPU time is read at the start and the end of the measured seconds */
   pid?: number;
 }
@@ -193,7 +194,7 @@ interface Part extends LoadOptions {
 
 /** A share of the connections in a process of its own (a core to itself where the scheduler gives one). */
 function partProcess(o: LoadOptions, connections: number, startAt: number): Promise<Counted> {
-  const part: Part = { ...o, connections, threads: 1, pid: undefined, startAt };
+  const part: Part = { ...o, connections, processes: 1, pid: undefined, startAt };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), JSON.stringify(part)], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -209,15 +210,15 @@ function partProcess(o: LoadOptions, connections: number, startAt: number): Prom
   });
 }
 
-/** Runs the load, its connections spread over `threads` processes, and sums what they counted. */
+/** Runs the load, its connections spread over `processes` processes, and sums what they counted. */
 export async function runLoad(o: LoadOptions): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(o.threads ?? 1, o.connections));
+  const processes = Math.max(1, Math.min(o.processes ?? 1, o.connections));
   // Every part counts from the same moment, a little ahead so the other processes are up by then.
-  const startAt = Date.now() + (threads > 1 ? 500 : 0);
-  const share = (i: number) => Math.floor(o.connections / threads) + (i < o.connections % threads ? 1 : 0);
+  const startAt = Date.now() + (processes > 1 ? 500 : 0);
+  const share = (i: number) => Math.floor(o.connections / processes) + (i < o.connections % processes ? 1 : 0);
   const cpuAt = new Promise<number | null>((resolve) => setTimeout(() => resolve(cpuOf(o.pid)), startAt - Date.now() + o.warmUp * 1000));
   const parts = await Promise.all(
-    Array.from({ length: threads }, (_, i) => (i === 0 ? runPart(o, share(0), startAt) : partProcess(o, share(i), startAt))),
+    Array.from({ length: processes }, (_, i) => (i === 0 ? runPart(o, share(0), startAt) : partProcess(o, share(i), startAt))),
   );
   const cpuEnd = cpuOf(o.pid);
   const cpuStart = await cpuAt;

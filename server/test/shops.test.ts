@@ -3,7 +3,7 @@ import { seed } from '../src/db/seed.js';
 import {
   DISTANCE_JSON_ROOM,
   cosOfLat,
-  distanceAtLeast,
+  distanceAtLeastApart,
   distanceText,
   formatDistance,
   EARTH_RADIUS_M,
@@ -75,7 +75,7 @@ describe('positions and distances', () => {
       // near pairs (as in a city), far pairs, across the antimeridian and by the poles
       const spread = [0.001, 0.05, 1, 30, 180][i % 5];
       const b = { lat: Math.max(-90, Math.min(90, a.lat + rnd(-spread, spread))), lng: ((a.lng + rnd(-spread, spread) + 540) % 360) - 180 };
-      const bound = distanceAtLeast(a, cosOfLat(a), b, cosOfLat(b));
+      const bound = distanceAtLeastApart(Math.abs(b.lat - a.lat), Math.abs(b.lng - a.lng), Math.min(cosOfLat(a), cosOfLat(b)));
       const exact = haversine(a, b);
       const measured = metresBetween(a, b);
       // equal in exact arithmetic when the two share a longitude; rounding may then put either a unit above, and

@@ -113,11 +113,11 @@ function askTogether(db: Db, hash: string, now: number): Promise<Found> {
   return new Promise((resolve, reject) => {
     let waiting = waitingOf.get(db);
     if (!waiting) {
-      waiting = [];
-      waitingOf.set(db, waiting);
+      const batch: Waiting[] = (waiting = []);
+      waitingOf.set(db, batch);
       setImmediate(() => {
         waitingOf.delete(db);
-        for (let i = 0; i < waiting!.length; i += BATCH_AT_MOST) void askNow(db, waiting!.slice(i, i + BATCH_AT_MOST));
+        for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void askNow(db, batch.slice(i, i + BATCH_AT_MOST));
       });
     }
     waiting.push({ hash, now, resolve, reject });

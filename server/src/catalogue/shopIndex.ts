@@ -485,9 +485,7 @@ class Snapshot {
     const rowOf = (e: Entry) => Math.floor(e.lat / finest);
     const columnOf = (e: Entry) => Math.floor(e.lng / finest);
     entries.sort((a, b) => rowOf(a) - rowOf(b) || columnOf(a) - columnOf(b) || a.id - b.id);
-    entries.forEach((e, i) => {
-      e.at = i;
-    });
+    entries.forEach((e, i) => (e.at = i));
     this.cards = new Cards(entries);
     this.grids = CELLS.map((size) => new Grid(size, entries));
     let maxAbsLat = 0;

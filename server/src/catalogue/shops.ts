@@ -85,8 +85,7 @@ function nearestOf(rows: Row[], point: Point, withinMetres: number): Placed[] {
       return { ...r, chord2, metres: metresOfChord(chord2) };
     })
     .filter((r) => r.metres <= withinMetres)
-    .sort((a, b) => a.chord2 - b.chord2 || a.id - b.id)
-    .map(({ chord2: _chord2, ...r }) => r);
+    .sort((a, b) => a.chord2 - b.chord2 || a.id - b.id);
 }
 
 /** Up to this many candidates, reading them all at once is cheaper than searching boxes. */

@@ -54,17 +54,10 @@ export function cosOfLat(p: Point): number {
 }
 
 /**
- * A distance in metres that the great circle between a and b is never shorter than, from products alone: the
- * latitude apart, and the longitude apart shrunk by the smaller cosine of the two (2·sin(x/2) ≥ x − x³/24).
- * Where the two are equal in exact arithmetic (a shared longitude) rounding may put this a unit above.
- */
-export function distanceAtLeast(a: Point, cosA: number, b: Point, cosB: number): number {
-  return distanceAtLeastApart(Math.abs(b.lat - a.lat), Math.abs(b.lng - a.lng), Math.min(cosA, cosB));
-}
-
-/**
- * The same bound for points at least `latApart` degrees of latitude and `lngApart` of longitude apart, where
- * `cos` is at most the cosine of either latitude.
+ * A distance in metres that the great circle between two points at least `latApart` degrees of latitude and
+ * `lngApart` of longitude apart is never shorter than, from products alone: the latitude apart, and the longitude
+ * apart shrunk by `cos`, at most the cosine of either latitude (2·sin(x/2) ≥ x − x³/24). Where the two are equal
+ * in exact arithmetic (a shared longitude) rounding may put this a unit above.
  */
 export function distanceAtLeastApart(latApart: number, lngApart: number, cos: number): number {
   const dLng = rad(lngApart);
