@@ -29,14 +29,57 @@ function isMultipart(request: FastifyRequest): boolean {
   return /^multipart\//i.test(request.headers['content-type'] ?? '');
 }
 
+type Done = (err?: Error) => void;
+
 /**
  * Resolves the session once per request, after the body is parsed and before any route handler. Every request
  * passes here, so this one hook also gives a body-less request its empty body.
+ *
+ * Where the database has a change stamp (SQLite), reading it is a file read: the requests that arrive in one turn
+ * of the event loop read it once, at the end of that turn. That is after each of them arrived, so each still sees
+ * every change committed before it came (a password reset or a removed session ends it on the very next request).
  */
 export const sessionPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null);
     app.decorateRequest('stamp', null);
+    const { db } = app;
+    const stamped = changeStamp(db) !== null;
+
+    /** Settles a request's session at `stamp`: from memory when it is known there, else from the database. */
+    const settle = (request: FastifyRequest, code: string, stamp: string | null, now: number, done: Done) => {
+      request.stamp = stamp;
+      const known = rememberedSessionUser(db, code, now, stamp);
+      if (known) {
+        request.user = known;
+        return done();
+      }
+      lookUpSession(db, code, now, stamp).then(
+        (found) => {
+          request.user = found.user;
+          request.stamp = found.stamp;
+          done();
+        },
+        (err: Error) => done(err),
+      );
+    };
+
+    // the requests of this turn that wait for the stamp, side by side
+    let requests: FastifyRequest[] = [];
+    let codes: string[] = [];
+    let dones: Done[] = [];
+    const settleTurn = () => {
+      const waiting = requests;
+      const waitingCodes = codes;
+      const waitingDones = dones;
+      requests = [];
+      codes = [];
+      dones = [];
+      const stamp = changeStamp(db);
+      const now = app.now();
+      for (let i = 0; i < waiting.length; i++) settle(waiting[i], waitingCodes[i], stamp, now, waitingDones[i]);
+    };
+
     // Callback style: a session remembered since the last write is settled without a trip through promises.
     app.addHook('preValidation', (request, _reply, done) => {
       // The app posts some actions with no body at all; give their schemas an empty record to check.
@@ -48,21 +91,11 @@ export const sessionPlugin = fp(
         request.stamp = null;
         return done();
       }
-      const stamp = (request.stamp = changeStamp(app.db));
-      const now = app.now();
-      const known = rememberedSessionUser(app.db, code, now, stamp);
-      if (known) {
-        request.user = known;
-        return done();
-      }
-      lookUpSession(app.db, code, now, stamp).then(
-        ({ user, stamp }) => {
-          request.user = user;
-          request.stamp = stamp;
-          done();
-        },
-        (err: Error) => done(err),
-      );
+      if (!stamped) return settle(request, code, null, app.now(), done);
+      if (requests.length === 0) setImmediate(settleTurn);
+      requests.push(request);
+      codes.push(code);
+      dones.push(done);
     });
   },
   { name: 'tarvo-session', dependencies: ['tarvo-context'] },
