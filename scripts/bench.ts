@@ -125,8 +125,19 @@ interface Figures {
  * however large the answers are; several share the connections when many workers are measured.
  */
 function load(url: string, body: unknown, server?: ChildProcess, generator = { processes: 1, connections: CONNECTIONS }): Figures {
-  const options: LoadOptions = { url, body, connections: generator.connections, seconds: SECONDS, warmUp: WARM_UP_SECONDS, processes: generator.processes, pid: server?.pid };
-  const [command, argv] = nodeCommand(['--import', 'tsx', join(root, 'scripts', 'bench', 'load.ts'), JSON.stringify(options)], server ? CORES.load : undefined);
+  const pinned = PIN && server !== undefined;
+  const options: LoadOptions = {
+    url,
+    body,
+    connections: generator.connections,
+    seconds: SECONDS,
+    warmUp: WARM_UP_SECONDS,
+    processes: generator.processes,
+    pid: server?.pid,
+    // on cores of its own it polls rather than sleeps, so the server's core never spends time waking it
+    poll: pinned,
+  };
+  const [command, argv] = nodeCommand(['--import', 'tsx', join(root, 'scripts', 'bench', 'load.ts'), JSON.stringify(options)], pinned ? CORES.load : undefined);
   const r = spawnSync(command, argv, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
   const out = JSON.parse(r.stdout) as LoadResult;

@@ -23,6 +23,14 @@ export interface LoadOptions {
   processes?: number;
   /** a process whose CPU time is read at the start and the end of the measured seconds */
   pid?: number;
+  /**
+   * Keep the generator's event loop polling instead of sleeping while it runs (for a generator on cores of its
+   * own). On one machine the server's core delivers each answer into the generator's socket itself, and waking a
+   * generator asleep in epoll costs that core an interrupt to another core, dear on a virtual machine: a cost no
+   * remote client puts on a server, and one that grows the slower a route answers, as the generator then sleeps
+   * between answers more often. A polling generator keeps it off every route alike.
+   */
+  poll?: boolean;
 }
 
 export interface LoadResult {
@@ -117,7 +125,7 @@ class Answers {
 }
 
 /** Runs `connections` connections until `until` (a performance.now() time), counting answers after `from`. */
-function drive(url: URL, request: Buffer, connections: number, from: number, until: number): Promise<Counted> {
+function drive(url: URL, request: Buffer, connections: number, from: number, until: number, poll: boolean): Promise<Counted> {
   let latencies = new Float64Array(1 << 16);
   let total = 0;
   let non2xx = 0;
@@ -132,6 +140,12 @@ function drive(url: URL, request: Buffer, connections: number, from: number, unt
     if (status < 200 || status > 299) non2xx++;
   };
   return new Promise((resolve) => {
+    if (poll) {
+      const awake = () => {
+        if (performance.now() < until) setImmediate(awake);
+      };
+      awake();
+    }
     const sockets: Socket[] = [];
     let open = connections;
     // an answer that has not come a few seconds after the end counts as an error, and its connection is dropped
@@ -184,7 +198,7 @@ function percentile(sorted: Float64Array, p: number): number {
 function runPart(o: LoadOptions, connections: number, startAt: number): Promise<Counted> {
   const url = new URL(o.url);
   const begin = startAt - performance.timeOrigin;
-  return drive(url, requestBytes(url, o.body), connections, begin + o.warmUp * 1000, begin + (o.warmUp + o.seconds) * 1000);
+  return drive(url, requestBytes(url, o.body), connections, begin + o.warmUp * 1000, begin + (o.warmUp + o.seconds) * 1000, o.poll ?? false);
 }
 
 interface Part extends LoadOptions {
