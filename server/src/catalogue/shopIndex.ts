@@ -254,10 +254,14 @@ export interface CardJson {
 }
 export type CardJsonOf = (card: ShopCard) => CardJson;
 
-/** Entries as a list answers them: their numbers in the snapshot and, with the user's position, their distances. */
+/**
+ * Entries as a list answers them: the first `length` of `at` are their numbers in the snapshot and, with the
+ * user's position, of `metres` their distances (a search's arrays are lent whole, not cut to a view of their own).
+ */
 interface Selection {
   at: ArrayLike<number>;
   metres: ArrayLike<number> | null;
+  length: number;
 }
 
 /** Whether (chord, id) comes after (c, i) nearest first, ties by id. */
@@ -332,19 +336,38 @@ class NearestFirst {
 
   /**
    * The list, nearest first, once: the heap gives up its farthest one at a time into the place its shrinking
-   * leaves free at its end (a heapsort), so the heap's own arrays become the list.
+   * leaves free at its end (a heapsort), so the heap's own arrays become the list. One function, so the shop
+   * being moved down stays in plain numbers.
    */
   rows(): Selection {
-    const { chords, ids, ats, limit } = this;
-    for (let n = this.n - 1; n > 0; n--) {
-      this.hold(n);
-      this.move(n, 0);
-      this.placeFromTop(n);
+    const { chords, ids, ats, limit, n } = this;
+    for (let end = n - 1; end > 0; end--) {
+      // the last of the heap steps out, the farthest takes its place, and it goes down from the top
+      const chord = chords[end];
+      const id = ids[end];
+      const at = ats[end];
+      chords[end] = chords[0];
+      ids[end] = ids[0];
+      ats[end] = ats[0];
+      let i = 0;
+      for (;;) {
+        let down = 2 * i + 1;
+        if (down >= end) break;
+        if (down + 1 < end && after(chords[down + 1], ids[down + 1], chords[down], ids[down])) down++;
+        if (!after(chords[down], ids[down], chord, id)) break;
+        chords[i] = chords[down];
+        ids[i] = ids[down];
+        ats[i] = ats[down];
+        i = down;
+      }
+      chords[i] = chord;
+      ids[i] = id;
+      ats[i] = at;
     }
     // the heap is spent now: a list is read once, and its chords become its distances
-    for (let i = 0; i < this.n; i++) chords[i] = metresOfChord(chords[i]);
+    for (let i = 0; i < n; i++) chords[i] = metresOfChord(chords[i]);
     chords[limit] = ids[limit] = ats[limit] = 0;
-    return { at: ats.subarray(0, this.n), metres: chords.subarray(0, this.n) };
+    return { at: ats, metres: chords, length: n };
   }
 
   /**
@@ -400,11 +423,6 @@ class NearestFirst {
     this.move(i, limit);
   }
 
-  /** Holds the one at place `i` aside, in place `limit`. */
-  private hold(i: number): void {
-    this.move(this.limit, i);
-  }
-
   private move(to: number, from: number): void {
     this.chords[to] = this.chords[from];
     this.ids[to] = this.ids[from];
@@ -435,15 +453,15 @@ class Cards {
     this.spans = new Int32Array(3 * entries.length);
   }
 
-  /** Lays out the cards of the entries `at` that are not yet, as `format` writes them (a new format starts over). */
-  layOut(at: ArrayLike<number>, format: CardJsonOf): void {
+  /** Lays out the cards of the first `length` entries `at` not yet laid out, as `format` writes them (a new format starts over). */
+  layOut(at: ArrayLike<number>, length: number, format: CardJsonOf): void {
     if (format !== this.format) {
       this.format = format;
       this.spans.fill(0);
       this.used = 0;
     }
     const { spans } = this;
-    for (let i = 0; i < at.length; i++) {
+    for (let i = 0; i < length; i++) {
       const k = 3 * at[i];
       if (spans[k + 1] !== 0 || spans[k + 2] !== 0) continue;
       const { head, tail } = format(this.entries[at[i]]);
@@ -712,9 +730,9 @@ export class ShopIndex {
   /** Shops matching the filter, in its order, exactly as findShops answers them. */
   async find(f: ShopFilter): Promise<ShopCard[]> {
     const snap = await this.current();
-    const { at, metres } = select(snap, f);
-    return Array.from(at, (n, i) => {
-      const e = snap.entries[n];
+    const { at, metres, length } = select(snap, f);
+    return Array.from({ length }, (_, i) => {
+      const e = snap.entries[at[i]];
       return {
         id: e.id,
         type: e.type,
@@ -737,25 +755,25 @@ function select(snap: Snapshot, f: ShopFilter): Selection {
   const ranking: Ranking = f.sort === 'nearest' ? 'default' : f.sort;
   const list = snap.rankedFor(f, ranking);
   const point = f.point;
-  if (!point) return { at: list.map((e) => e.at), metres: null };
+  if (!point) return { at: list.map((e) => e.at), metres: null, length: list.length };
   const from = unitVectorOf(point);
-  return { at: list.map((e) => e.at), metres: list.map((e) => metresOfChord(chordSquared(from, e.x, e.y, e.z))) };
+  return { at: list.map((e) => e.at), metres: list.map((e) => metresOfChord(chordSquared(from, e.x, e.y, e.z))), length: list.length };
 }
 
 function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
-  const { at, metres } = select(snap, f);
-  if (at.length === 0) return null;
+  const { at, metres, length } = select(snap, f);
+  if (length === 0) return null;
   const { cards } = snap;
-  cards.layOut(at, format);
+  cards.layOut(at, length, format);
   const { spans } = cards;
   let size = 2;
-  for (let i = 0; i < at.length; i++) size += spans[3 * at[i] + 1] + spans[3 * at[i] + 2] + 1 + DISTANCE_JSON_ROOM;
+  for (let i = 0; i < length; i++) size += spans[3 * at[i] + 1] + spans[3 * at[i] + 2] + 1 + DISTANCE_JSON_ROOM;
   cards.room(size);
   const { bytes } = cards;
   const begin = cards.used;
   let w = begin;
   bytes[w++] = 0x5b; // [
-  for (let i = 0; i < at.length; i++) {
+  for (let i = 0; i < length; i++) {
     if (i > 0) bytes[w++] = 0x2c; // ,
     const k = 3 * at[i];
     const start = spans[k];
