@@ -298,9 +298,7 @@ class NearestFirst {
   private readonly ats: Float64Array;
   /** how many are kept */
   private n = 0;
-  private readonly kinds: number[];
   private readonly names: string[];
-  private readonly goldOnly: boolean;
   private readonly limit: number;
   private readonly from: UnitVector;
   /** the farthest kept one's chord and distance when last asked for, as a list's end changes less often */
@@ -312,9 +310,7 @@ class NearestFirst {
     point: Point,
     private readonly entries: Entry[],
   ) {
-    this.kinds = f.kinds;
     this.names = regionNames(f.region);
-    this.goldOnly = f.goldOnly;
     this.limit = Math.max(0, f.limit);
     this.from = unitVectorOf(point);
     ({ chords: this.chords, ids: this.ids, ats: this.ats } = lend(this.limit + 1));
@@ -336,33 +332,15 @@ class NearestFirst {
 
   /**
    * The list, nearest first, once: the heap gives up its farthest one at a time into the place its shrinking
-   * leaves free at its end (a heapsort), so the heap's own arrays become the list. One function, so the shop
-   * being moved down stays in plain numbers.
+   * leaves free at its end (a heapsort), so the heap's own arrays become the list.
    */
   rows(): Selection {
     const { chords, ids, ats, limit, n } = this;
     for (let end = n - 1; end > 0; end--) {
-      // the last of the heap steps out, the farthest takes its place, and it goes down from the top
-      const chord = chords[end];
-      const id = ids[end];
-      const at = ats[end];
-      chords[end] = chords[0];
-      ids[end] = ids[0];
-      ats[end] = ats[0];
-      let i = 0;
-      for (;;) {
-        let down = 2 * i + 1;
-        if (down >= end) break;
-        if (down + 1 < end && after(chords[down + 1], ids[down + 1], chords[down], ids[down])) down++;
-        if (!after(chords[down], ids[down], chord, id)) break;
-        chords[i] = chords[down];
-        ids[i] = ids[down];
-        ats[i] = ats[down];
-        i = down;
-      }
-      chords[i] = chord;
-      ids[i] = id;
-      ats[i] = at;
+      // the last of the heap steps aside, the farthest takes its place, and it goes down from the top
+      this.move(limit, end);
+      this.move(end, 0);
+      this.placeFromTop(end);
     }
     // the heap is spent now: a list is read once, and its chords become its distances
     for (let i = 0; i < n; i++) chords[i] = metresOfChord(chords[i]);
@@ -394,7 +372,7 @@ class NearestFirst {
 
   /** Puts the one held at the top of the heap's first `size` places and moves it down past the farther ones. */
   private placeFromTop(size: number): void {
-    const { chords, ids, limit } = this;
+    const { chords, ids, ats, limit } = this;
     const chord = chords[limit];
     const id = ids[limit];
     let i = 0;
@@ -403,11 +381,16 @@ class NearestFirst {
       if (down >= size) break;
       if (down + 1 < size && after(chords[down + 1], ids[down + 1], chords[down], ids[down])) down++;
       if (!after(chords[down], ids[down], chord, id)) break;
-      this.move(i, down);
+      chords[i] = chords[down];
+      ids[i] = ids[down];
+      ats[i] = ats[down];
       i = down;
     }
-    this.move(i, limit);
+    chords[i] = chord;
+    ids[i] = id;
+    ats[i] = ats[limit];
   }
+
 
   /** Puts the one held at place `i`, a new leaf, and moves it up past the nearer ones. */
   private placeFromLeaf(i: number): void {
