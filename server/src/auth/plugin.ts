@@ -64,20 +64,14 @@ export const sessionPlugin = fp(
       );
     };
 
-    // the requests of this turn that wait for the stamp, side by side
-    let requests: FastifyRequest[] = [];
-    let codes: string[] = [];
-    let dones: Done[] = [];
+    // the requests of this turn that wait for the stamp, each to be settled with it
+    let waiting: ((stamp: string | null, now: number) => void)[] = [];
     const settleTurn = () => {
-      const waiting = requests;
-      const waitingCodes = codes;
-      const waitingDones = dones;
-      requests = [];
-      codes = [];
-      dones = [];
+      const turn = waiting;
+      waiting = [];
       const stamp = changeStamp(db);
       const now = app.now();
-      for (let i = 0; i < waiting.length; i++) settle(waiting[i], waitingCodes[i], stamp, now, waitingDones[i]);
+      for (const go of turn) go(stamp, now);
     };
 
     // Callback style: a session remembered since the last write is settled without a trip through promises.
@@ -92,10 +86,8 @@ export const sessionPlugin = fp(
         return done();
       }
       if (!stamped) return settle(request, code, null, app.now(), done);
-      if (requests.length === 0) setImmediate(settleTurn);
-      requests.push(request);
-      codes.push(code);
-      dones.push(done);
+      if (waiting.length === 0) setImmediate(settleTurn);
+      waiting.push((stamp, now) => settle(request, code, stamp, now, done));
     });
   },
   { name: 'tarvo-session', dependencies: ['tarvo-context'] },
