@@ -223,11 +223,21 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
     await t.db.updateTable('sessions').set({ expires_at: t.clock.now() - 1 }).where('id', '=', (await t.db.selectFrom('sessions').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id).execute();
     codes.push('ab'.repeat(32));
     const asked = Array.from({ length: 24 }, (_, i) => i % codes.length);
-    const answers = await Promise.all(asked.map((k) => post(t.app, '/api/userinfo', { code: codes[k] })));
-    answers.forEach((answer, i) => {
-      const k = asked[i];
-      if (k < 2) expect(answer.body, `request ${i}`).toMatchObject({ phone: phones[k] });
-      else expect(answer.statusCode, `request ${i}`).toBe(401);
-    });
+    const round = async (live: number[], label: string) => {
+      const answers = await Promise.all(asked.map((k) => post(t.app, '/api/userinfo', { code: codes[k] })));
+      answers.forEach((answer, i) => {
+        const k = asked[i];
+        if (live.includes(k)) expect(answer.body, `${label}, request ${i}`).toMatchObject({ phone: phones[k] });
+        else expect(answer.statusCode, `${label}, request ${i}`).toBe(401);
+      });
+    };
+    await round([0, 1], 'first');
+    // the same again, now that the live sessions have been found once
+    await round([0, 1], 'again');
+    await t.db.deleteFrom('sessions').where('user_id', '=', (await t.db.selectFrom('users').select('id').where('phone', '=', phones[1]).executeTakeFirstOrThrow()).id).execute();
+    await round([0], 'after a removal');
+    // nothing written, only time passing
+    t.clock.advance(t.settings.sessionDays * 24 * 60 * 60 * 1000);
+    await round([], 'after the sessions ran out');
   });
 });

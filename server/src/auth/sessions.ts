@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
-import { changeStamp, type Db } from '../db/index.js';
+import { changeStamp, postgresPool, type Db } from '../db/index.js';
 import { sha256 } from './tokens.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -63,12 +63,25 @@ function buildLookup(db: Db, tokenHash: string, now: number) {
 
 /**
  * Sessions found since the database last changed, by their code (only the database is kept from holding codes;
- * this memory holds them no longer than requests carrying them do). An entry is used only while the database's
- * change stamp is the one read before it was looked up: any write at all, in any process, sends the next request
- * to the table.
+ * this memory holds them no longer than requests carrying them do). An entry stands only while the database's
+ * change stamp is the one it was found at: any write at all, in any process, sends the next request to the table.
  */
-const remembered = new WeakMap<Db, Map<string, { user: SessionUser; stamp: string; expiresAt: number }>>();
+interface Remembered {
+  user: SessionUser;
+  stamp: string;
+  expiresAt: number;
+  /** the code's hash, as the table keys the session */
+  hash: string;
+}
+const remembered = new WeakMap<Db, Map<string, Remembered>>();
 const REMEMBER_AT_MOST = 10_000;
+
+function remember(db: Db, code: string, entry: Remembered): void {
+  let cache = remembered.get(db);
+  if (!cache) remembered.set(db, (cache = new Map()));
+  if (cache.size >= REMEMBER_AT_MOST) cache.clear();
+  cache.set(code, entry);
+}
 
 /**
  * The session's user when it is remembered and nothing has been written since `stamp` (the database's change
@@ -87,29 +100,39 @@ export function rememberedSessionUser(db: Db, code: string, now: number, stamp: 
  *
  * The requests that arrive together ask together: their lookups wait for the end of the event loop's turn and
  * go in one query, which runs after every one of them arrived, so each still sees every change committed before
- * it came (a password reset included).
+ * it came (a password reset included). A session found before goes with the snapshot it was found at, and the
+ * query looks up only the sessions whose snapshot is not the current one (and the new ones): while nothing is
+ * written, a turn's query answers one short row however many requests it serves.
  */
-const BATCH_LOOKUP = `select pg_current_snapshot()::text as "stamp", x.i as "i", u.id as "id", u.phone as "phone",
-  u.nickname as "nickname", u.headurl as "headurl", u.is_shop as "is_shop", s.id as "sessionId"
-  from unnest($1::text[], $2::int8[]) with ordinality as x(hash, now, i)
+const BATCH_LOOKUP = `with snap as materialized (select pg_current_snapshot()::text as stamp)
+  select snap.stamp as "stamp", x.i as "i", u.id as "id", u.phone as "phone", u.nickname as "nickname",
+    u.headurl as "headurl", u.is_shop as "is_shop", s.id as "sessionId", s.expires_at as "expiresAt"
+  from snap
+  left join unnest($1::text[], $2::int8[], $3::text[]) with ordinality as x(hash, now, seen, i)
+    on x.seen is distinct from snap.stamp
   left join sessions s on s.token_hash = x.hash and s.expires_at > x.now
   left join users u on u.id = s.user_id`;
-type BatchRow = { stamp: string; i: number | string } & { [K in keyof SessionUser]: SessionUser[K] | null };
+type BatchRow = { stamp: string; i: number | string | null; expiresAt: number | string | null } & {
+  [K in keyof SessionUser]: SessionUser[K] | null;
+};
 type Found = { user: SessionUser | null; stamp: string | null };
 
 /** Lookups asked in one query at most. */
 const BATCH_AT_MOST = 500;
 
 interface Waiting {
+  code: string;
   hash: string;
   now: number;
+  /** what this process found for the code before, if anything */
+  known: Remembered | undefined;
   resolve(found: Found): void;
   reject(err: unknown): void;
 }
 
 const waitingOf = new WeakMap<Db, Waiting[]>();
 
-function askTogether(db: Db, hash: string, now: number): Promise<Found> {
+function askTogether(db: Db, code: string, now: number): Promise<Found> {
   return new Promise((resolve, reject) => {
     let waiting = waitingOf.get(db);
     if (!waiting) {
@@ -120,28 +143,46 @@ function askTogether(db: Db, hash: string, now: number): Promise<Found> {
         for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void askNow(db, batch.slice(i, i + BATCH_AT_MOST));
       });
     }
-    waiting.push({ hash, now, resolve, reject });
+    const known = remembered.get(db)?.get(code);
+    waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, resolve, reject });
   });
 }
 
 async function askNow(db: Db, batch: Waiting[]): Promise<void> {
+  let rows: BatchRow[];
   try {
-    const { rows } = await db.executeQuery(
-      CompiledQuery.raw(BATCH_LOOKUP, [batch.map((w) => w.hash), batch.map((w) => w.now)]) as CompiledQuery<BatchRow>,
-    );
-    const found: Found[] = batch.map(() => ({ user: null, stamp: rows[0]?.stamp ?? null }));
-    for (const row of rows) {
-      const at = Number(row.i) - 1;
-      if (row.id === null || row.sessionId === null || !found[at]) continue;
-      found[at] = {
-        user: { id: row.id, phone: row.phone!, nickname: row.nickname!, headurl: row.headurl!, is_shop: row.is_shop!, sessionId: row.sessionId },
-        stamp: row.stamp,
-      };
-    }
-    batch.forEach((w, i) => w.resolve(found[i]));
+    const pool = postgresPool(db);
+    if (!pool) throw new Error('sessions are asked together on PostgreSQL only');
+    const values = [batch.map((w) => w.hash), batch.map((w) => w.now), batch.map((w) => w.known?.stamp ?? null)];
+    // a named statement: parsed and planned once per connection, not on every turn
+    rows = (await pool.query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values })).rows;
   } catch (err) {
     for (const w of batch) w.reject(err);
+    return;
   }
+  const stamp = rows[0].stamp;
+  // the sessions found again, by their place in the batch (null: no such session now)
+  const looked = new Map<number, SessionUser | null>();
+  for (const row of rows) {
+    if (row.i === null) continue;
+    const at = Number(row.i) - 1;
+    const w = batch[at];
+    if (row.id === null || row.sessionId === null) {
+      looked.set(at, null);
+      remembered.get(db)?.delete(w.code);
+      continue;
+    }
+    const user = { id: row.id, phone: row.phone!, nickname: row.nickname!, headurl: row.headurl!, is_shop: row.is_shop!, sessionId: row.sessionId };
+    looked.set(at, user);
+    remember(db, w.code, { user, stamp, expiresAt: Number(row.expiresAt), hash: w.hash });
+  }
+  batch.forEach((w, at) => {
+    const found = looked.get(at);
+    if (found !== undefined) return w.resolve({ user: found, stamp });
+    // not looked up again: found at this very snapshot, so it stands unless it has run out since
+    const known = w.known!;
+    w.resolve({ user: known.expiresAt > w.now ? known.user : null, stamp });
+  });
 }
 
 /**
@@ -150,7 +191,7 @@ async function askNow(db: Db, batch: Waiting[]): Promise<void> {
  */
 export async function lookUpSession(db: Db, code: string, now: number, stamp: string | null): Promise<Found> {
   if (stamp !== null || !CODE_PATTERN.test(code)) return { user: await readSession(db, code, now, stamp), stamp };
-  return askTogether(db, sha256(code), now);
+  return askTogether(db, code, now);
 }
 
 /** The session's user; `stamp` is the database's change stamp read before the lookup (by default, now). */
@@ -162,16 +203,12 @@ export async function findSessionUser(db: Db, code: string, now: number, stamp =
 async function readSession(db: Db, code: string, now: number, stamp: string | null): Promise<SessionUser | null> {
   if (!CODE_PATTERN.test(code)) return null;
   const { sql } = sessionLookup(db);
-  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [sha256(code), now]) as CompiledQuery<Row>);
+  const hash = sha256(code);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [hash, now]) as CompiledQuery<Row>);
   const row = rows[0];
   if (!row) return null;
   const { expiresAt, ...user } = row;
-  if (stamp !== null) {
-    let cache = remembered.get(db);
-    if (!cache) remembered.set(db, (cache = new Map()));
-    if (cache.size >= REMEMBER_AT_MOST) cache.clear();
-    cache.set(code, { user, stamp, expiresAt });
-  }
+  if (stamp !== null) remember(db, code, { user, stamp, expiresAt, hash });
   return user;
 }
 

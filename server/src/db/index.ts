@@ -32,7 +32,9 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const sqlite = new Sqlite(settings.sqliteFile);
   // WAL lets the admin command line read while the server writes.
@@ -46,6 +48,15 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
 }
 
 const stamps = new WeakMap<Db, () => string>();
+const pools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * The PostgreSQL pool under `db` (null on SQLite), for the few queries that run so often that they go as named
+ * statements, which PostgreSQL parses and plans once per connection; Kysely sends every query afresh.
+ */
+export function postgresPool(db: Db): pg.Pool | null {
+  return pools.get(db) ?? null;
+}
 
 /**
  * A text that stays the same exactly as long as nothing has been written to the database, by this process or
