@@ -222,8 +222,8 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
     // the third session has run out; the fourth code was never issued
     await t.db.updateTable('sessions').set({ expires_at: t.clock.now() - 1 }).where('id', '=', (await t.db.selectFrom('sessions').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id).execute();
     codes.push('ab'.repeat(32));
-    const asked = Array.from({ length: 24 }, (_, i) => i % codes.length);
-    const round = async (live: number[], label: string) => {
+    const round = async (ks: number[], live: number[], label: string) => {
+      const asked = Array.from({ length: 24 }, (_, i) => ks[i % ks.length]);
       const answers = await Promise.all(asked.map((k) => post(t.app, '/api/userinfo', { code: codes[k] })));
       answers.forEach((answer, i) => {
         const k = asked[i];
@@ -231,13 +231,16 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
         else expect(answer.statusCode, `${label}, request ${i}`).toBe(401);
       });
     };
-    await round([0, 1], 'first');
-    // the same again, now that the live sessions have been found once
-    await round([0, 1], 'again');
-    await t.db.deleteFrom('sessions').where('user_id', '=', (await t.db.selectFrom('users').select('id').where('phone', '=', phones[1]).executeTakeFirstOrThrow()).id).execute();
-    await round([0], 'after a removal');
+    const all = [0, 1, 2, 3];
+    await round(all, [0, 1], 'first');
+    // the same again, now that the live sessions have been found once, and then only those, a few times over
+    await round(all, [0, 1], 'again');
+    for (const n of [1, 2, 3]) await round([0, 1], [0, 1], `live ones, round ${n}`);
+    const second = await t.db.selectFrom('users').select('id').where('phone', '=', phones[1]).executeTakeFirstOrThrow();
+    await t.db.deleteFrom('sessions').where('user_id', '=', second.id).execute();
+    for (const n of [1, 2, 3]) await round([0, 1], [0], `after a removal, round ${n}`);
     // nothing written, only time passing
     t.clock.advance(t.settings.sessionDays * 24 * 60 * 60 * 1000);
-    await round([], 'after the sessions ran out');
+    for (const n of [1, 2]) await round([0], [], `after the last session ran out, round ${n}`);
   });
 });

@@ -101,8 +101,7 @@ export function rememberedSessionUser(db: Db, code: string, now: number, stamp: 
  * The requests that arrive together ask together: their lookups wait for the end of the event loop's turn and
  * go in one query, which runs after every one of them arrived, so each still sees every change committed before
  * it came (a password reset included). A session found before goes with the snapshot it was found at, and the
- * query looks up only the sessions whose snapshot is not the current one (and the new ones): while nothing is
- * written, a turn's query answers one short row however many requests it serves.
+ * query looks up only the sessions whose snapshot is not the current one (and the new ones).
  */
 const BATCH_LOOKUP = `with snap as materialized (select pg_current_snapshot()::text as stamp)
   select snap.stamp as "stamp", x.i as "i", u.id as "id", u.phone as "phone", u.nickname as "nickname",
@@ -112,6 +111,11 @@ const BATCH_LOOKUP = `with snap as materialized (select pg_current_snapshot()::t
     on x.seen is distinct from snap.stamp
   left join sessions s on s.token_hash = x.hash and s.expires_at > x.now
   left join users u on u.id = s.user_id`;
+/**
+ * While nothing is being written, every session of a turn was found at the snapshot the last turn saw: then the
+ * snapshot alone tells whether they all still stand, and sends no list at all.
+ */
+const SNAPSHOT = 'select pg_current_snapshot()::text as "stamp"';
 type BatchRow = { stamp: string; i: number | string | null; expiresAt: number | string | null } & {
   [K in keyof SessionUser]: SessionUser[K] | null;
 };
@@ -130,35 +134,73 @@ interface Waiting {
   reject(err: unknown): void;
 }
 
-const waitingOf = new WeakMap<Db, Waiting[]>();
+interface Asking {
+  /** the requests of this turn, while it lasts */
+  waiting: Waiting[] | null;
+  /** the snapshot the latest answered lookup ran in */
+  stamp: string | null;
+  /** whether that lookup found the snapshot of the one before it: when writes come often, asking for the snapshot first would only add a round trip */
+  steady: boolean;
+}
+
+const askingOf = new WeakMap<Db, Asking>();
 
 function askTogether(db: Db, code: string, now: number): Promise<Found> {
+  let asking = askingOf.get(db);
+  if (!asking) askingOf.set(db, (asking = { waiting: null, stamp: null, steady: false }));
+  const turn = asking;
   return new Promise((resolve, reject) => {
-    let waiting = waitingOf.get(db);
-    if (!waiting) {
-      const batch: Waiting[] = (waiting = []);
-      waitingOf.set(db, batch);
+    if (!turn.waiting) {
+      const batch: Waiting[] = (turn.waiting = []);
       setImmediate(() => {
-        waitingOf.delete(db);
-        for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void askNow(db, batch.slice(i, i + BATCH_AT_MOST));
+        turn.waiting = null;
+        for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void ask(db, turn, batch.slice(i, i + BATCH_AT_MOST));
       });
     }
     const known = remembered.get(db)?.get(code);
-    waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, resolve, reject });
+    turn.waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, resolve, reject });
   });
 }
 
-async function askNow(db: Db, batch: Waiting[]): Promise<void> {
+/** Settles a batch: by the snapshot alone when it may do, else (or when the snapshot has moved) by the lookup. */
+async function ask(db: Db, asking: Asking, batch: Waiting[]): Promise<void> {
+  const last = asking.stamp;
+  if (asking.steady && last !== null && batch.every((w) => w.known?.stamp === last)) {
+    let stamp: string;
+    try {
+      stamp = (await pgPool(db).query<{ stamp: string }>({ name: 'tarvo-snapshot', text: SNAPSHOT })).rows[0].stamp;
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+      return;
+    }
+    if (stamp === last) {
+      for (const w of batch) w.resolve({ user: w.known!.expiresAt > w.now ? w.known!.user : null, stamp });
+      return;
+    }
+    asking.steady = false;
+  }
+  const stamp = await lookUpBatch(db, batch);
+  if (stamp === null) return;
+  asking.steady = stamp === asking.stamp;
+  asking.stamp = stamp;
+}
+
+function pgPool(db: Db) {
+  const pool = postgresPool(db);
+  if (!pool) throw new Error('sessions are asked together on PostgreSQL only');
+  return pool;
+}
+
+/** Looks the batch's sessions up (those not found at the current snapshot) and settles each; answers that snapshot, null on failure. */
+async function lookUpBatch(db: Db, batch: Waiting[]): Promise<string | null> {
   let rows: BatchRow[];
   try {
-    const pool = postgresPool(db);
-    if (!pool) throw new Error('sessions are asked together on PostgreSQL only');
     const values = [batch.map((w) => w.hash), batch.map((w) => w.now), batch.map((w) => w.known?.stamp ?? null)];
     // a named statement: parsed and planned once per connection, not on every turn
-    rows = (await pool.query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values })).rows;
+    rows = (await pgPool(db).query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values })).rows;
   } catch (err) {
     for (const w of batch) w.reject(err);
-    return;
+    return null;
   }
   const stamp = rows[0].stamp;
   // the sessions found again, by their place in the batch (null: no such session now)
@@ -183,6 +225,7 @@ async function askNow(db: Db, batch: Waiting[]): Promise<void> {
     const known = w.known!;
     w.resolve({ user: known.expiresAt > w.now ? known.user : null, stamp });
   });
+  return stamp;
 }
 
 /**
