@@ -139,7 +139,10 @@ interface Asking {
   waiting: Waiting[] | null;
   /** the snapshot the latest answered lookup ran in */
   stamp: string | null;
-  /** whether that lookup found the snapshot of the one before it: when writes come often, asking for the snapshot first would only add a round trip */
+  /**
+   * whether that lookup found the snapshot of the one before it: while writes come often, asking for the
+   * snapshot first would only add a round trip
+   */
   steady: boolean;
 }
 
