@@ -152,10 +152,21 @@ function medianRun(runs: Figures[]): Figures {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function row(label: string, f: Figures, bare?: Figures): string {
-  const share = bare ? `${((f.rps / bare.rps) * 100).toFixed(0).padStart(4)}%` : '     ';
+/**
+ * A read's share of the bare route: the median, over the rounds, of its run's req/s over the bare run of the same
+ * round, made a few seconds before it. A slow minute on a shared machine slows both runs of a round, so it
+ * moves the ratio less than it moves either median.
+ */
+function medianShare(runs: Figures[], bares: Figures[]): number {
+  const shares = runs.map((f, i) => f.rps / bares[i].rps).sort((a, b) => a - b);
+  const mid = Math.floor(shares.length / 2);
+  return shares.length % 2 === 1 ? shares[mid] : (shares[mid - 1] + shares[mid]) / 2;
+}
+
+function row(label: string, f: Figures, share?: number): string {
+  const shown = share === undefined ? '     ' : `${(share * 100).toFixed(0).padStart(4)}%`;
   const cpu = f.cpu === null ? '' : `   cpu ${f.cpu.toFixed(0).padStart(4)} µs/req`;
-  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${share}   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms${cpu}`;
+  return `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${shown}   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms${cpu}`;
 }
 
 interface Server {
@@ -324,7 +335,7 @@ async function main() {
 
   console.log(
     `\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${ROUNDS} runs in turns;` +
-      ' % is of a bare Fastify route measured the same way',
+      " % is the median of each round's ratio to the bare Fastify route run in the same round",
   );
   const nearestBySize: Array<{ size: string; figures: Figures }> = [];
   let oneWorker: Figures | null = null;
@@ -347,19 +358,20 @@ async function main() {
     try {
       console.log(`\n Catalogue: ${size === 'demo' ? 'demo' : `${Number(size).toLocaleString('en')} shops`}, 1 worker`);
       // Rounds of the bare route and every read in turn, the same for each: a figure is its median run, so a few
-      // seconds of a busy neighbour move none, and each ratio compares runs made within a minute or two.
+      // seconds of a busy neighbour move none, and each ratio compares runs of the same round.
       const list = reads(server.code);
       const rounds = Array.from({ length: ROUNDS }, () => ({
         bare: load(bareServer.url, {}, bareServer.child),
         reads: list.map((r) => load(`${server.base}${r.path}`, r.body, server.child)),
       }));
-      const bare = medianRun(rounds.map((x) => x.bare));
-      const measured = list.map((r, i) => ({ r, f: medianRun(rounds.map((x) => x.reads[i])) }));
-      console.log(row('bare Fastify route', bare));
-      for (const { r, f } of measured) {
+      const bares = rounds.map((x) => x.bare);
+      console.log(row('bare Fastify route', medianRun(bares)));
+      list.forEach((r, i) => {
+        const runs = rounds.map((x) => x.reads[i]);
+        const f = medianRun(runs);
         if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f });
-        console.log(row(r.label, f, bare));
-      }
+        console.log(row(r.label, f, medianShare(runs, bares)));
+      });
     } finally {
       await bareServer.close();
       await server.close();
@@ -395,7 +407,7 @@ async function main() {
           const bare = load(bareServer.url, {}, undefined, generator);
           const ours = load(`${server.base}/api/shopListInfo?`, reads(server.code)[0].body, undefined, generator);
           console.log(row(`bare, ${workers} worker(s)`, bare));
-          console.log(row(`shop list, ${workers} worker(s)`, ours, bare));
+          console.log(row(`shop list, ${workers} worker(s)`, ours, ours.rps / bare.rps));
           if (workers === 1) oneWorker = ours;
           else if (oneWorker) console.log(`  ${cores} workers serve ${(ours.rps / oneWorker.rps).toFixed(1)}× the shop lists of one`);
         } finally {
