@@ -59,6 +59,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/core/testSetup.ts'],
+    // room for the longer waits testSetup.ts gives vi.waitFor, on a cold and busy machine
+    testTimeout: 15_000,
     // Recorded calls start empty in every test; implementations a file sets up stay.
     clearMocks: true,
   },

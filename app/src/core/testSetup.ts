@@ -4,6 +4,13 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 
+// A wait often covers a lazy screen's first compile (a route imports its screen when it opens), which on a cold
+// cache and a busy machine takes seconds, not the one second vi.waitFor allows by default.
+const WAIT_MS = 8000;
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_MS, ...options })) as typeof vi.waitFor;
+
 // Screens left mounted would keep their timers and listeners running into the next test.
 enableAutoUnmount(afterEach);
 
