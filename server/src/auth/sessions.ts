@@ -167,25 +167,29 @@ function askTogether(db: Db, code: string, now: number): Promise<Found> {
 
 /** Settles a batch: by the snapshot alone when it may do, else (or when the snapshot has moved) by the lookup. */
 async function ask(db: Db, asking: Asking, batch: Waiting[]): Promise<void> {
-  const last = asking.stamp;
-  if (asking.steady && last !== null && batch.every((w) => w.known?.stamp === last)) {
-    let stamp: string;
-    try {
-      stamp = (await pgPool(db).query<{ stamp: string }>({ name: 'tarvo-snapshot', text: SNAPSHOT })).rows[0].stamp;
-    } catch (err) {
-      for (const w of batch) w.reject(err);
-      return;
+  let stamp: string;
+  let looked: Map<number, SessionUser | null>;
+  try {
+    const last = asking.stamp;
+    const checkable = asking.steady && last !== null && batch.every((w) => w.known?.stamp === last);
+    if (checkable && (await currentSnapshot(db)) === last) {
+      stamp = last;
+      looked = new Map();
+    } else {
+      ({ stamp, looked } = await lookUp(db, batch));
+      asking.steady = stamp === asking.stamp;
+      asking.stamp = stamp;
     }
-    if (stamp === last) {
-      for (const w of batch) w.resolve({ user: w.known!.expiresAt > w.now ? w.known!.user : null, stamp });
-      return;
-    }
-    asking.steady = false;
+  } catch (err) {
+    for (const w of batch) w.reject(err);
+    return;
   }
-  const stamp = await lookUpBatch(db, batch);
-  if (stamp === null) return;
-  asking.steady = stamp === asking.stamp;
-  asking.stamp = stamp;
+  batch.forEach((w, at) => {
+    const user = looked.get(at);
+    // not looked up again: found at this very snapshot, so it stands unless it has run out since
+    const known = w.known!;
+    w.resolve({ user: user !== undefined ? user : known.expiresAt > w.now ? known.user : null, stamp });
+  });
 }
 
 function pgPool(db: Db) {
@@ -194,19 +198,19 @@ function pgPool(db: Db) {
   return pool;
 }
 
-/** Looks the batch's sessions up (those not found at the current snapshot) and settles each; answers that snapshot, null on failure. */
-async function lookUpBatch(db: Db, batch: Waiting[]): Promise<string | null> {
-  let rows: BatchRow[];
-  try {
-    const values = [batch.map((w) => w.hash), batch.map((w) => w.now), batch.map((w) => w.known?.stamp ?? null)];
-    // a named statement: parsed and planned once per connection, not on every turn
-    rows = (await pgPool(db).query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values })).rows;
-  } catch (err) {
-    for (const w of batch) w.reject(err);
-    return null;
-  }
+async function currentSnapshot(db: Db): Promise<string> {
+  return (await pgPool(db).query<{ stamp: string }>({ name: 'tarvo-snapshot', text: SNAPSHOT })).rows[0].stamp;
+}
+
+/**
+ * Looks the batch's sessions up (those not found at the current snapshot) and remembers what it finds: the
+ * snapshot, and the sessions looked up by their place in the batch (null: no such session now).
+ */
+async function lookUp(db: Db, batch: Waiting[]): Promise<{ stamp: string; looked: Map<number, SessionUser | null> }> {
+  const values = [batch.map((w) => w.hash), batch.map((w) => w.now), batch.map((w) => w.known?.stamp ?? null)];
+  // a named statement: parsed and planned once per connection, not on every turn
+  const { rows } = await pgPool(db).query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values });
   const stamp = rows[0].stamp;
-  // the sessions found again, by their place in the batch (null: no such session now)
   const looked = new Map<number, SessionUser | null>();
   for (const row of rows) {
     if (row.i === null) continue;
@@ -221,14 +225,7 @@ async function lookUpBatch(db: Db, batch: Waiting[]): Promise<string | null> {
     looked.set(at, user);
     remember(db, w.code, { user, stamp, expiresAt: Number(row.expiresAt), hash: w.hash });
   }
-  batch.forEach((w, at) => {
-    const found = looked.get(at);
-    if (found !== undefined) return w.resolve({ user: found, stamp });
-    // not looked up again: found at this very snapshot, so it stands unless it has run out since
-    const known = w.known!;
-    w.resolve({ user: known.expiresAt > w.now ? known.user : null, stamp });
-  });
-  return stamp;
+  return { stamp, looked };
 }
 
 /**

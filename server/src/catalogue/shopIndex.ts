@@ -391,7 +391,6 @@ class NearestFirst {
     ats[i] = ats[limit];
   }
 
-
   /** Puts the one held at place `i`, a new leaf, and moves it up past the nearer ones. */
   private placeFromLeaf(i: number): void {
     const { chords, ids, limit } = this;
