@@ -54,14 +54,12 @@ export const sessionPlugin = fp(
         request.user = known;
         return done();
       }
-      lookUpSession(db, code, now, stamp).then(
-        (found) => {
-          request.user = found.user;
-          request.stamp = found.stamp;
-          done();
-        },
-        (err: Error) => done(err),
-      );
+      lookUpSession(db, code, now, stamp, (err, found) => {
+        if (!found) return done(err as Error);
+        request.user = found.user;
+        request.stamp = found.stamp;
+        done();
+      });
     };
 
     // the requests of this turn that wait for the stamp, each to be settled with it

@@ -120,6 +120,11 @@ type BatchRow = { stamp: string; i: number | string | null; expiresAt: number | 
   [K in keyof SessionUser]: SessionUser[K] | null;
 };
 type Found = { user: SessionUser | null; stamp: string | null };
+/**
+ * Called once with a lookup's outcome: a callback rather than a promise, as every request on PostgreSQL waits
+ * here, and a batch settles its requests in one loop.
+ */
+export type Settled = (err: unknown, found: Found | null) => void;
 
 /** Lookups asked in one query at most. */
 const BATCH_AT_MOST = 500;
@@ -130,8 +135,7 @@ interface Waiting {
   now: number;
   /** what this process found for the code before, if anything */
   known: Remembered | undefined;
-  resolve(found: Found): void;
-  reject(err: unknown): void;
+  settled: Settled;
 }
 
 interface Asking {
@@ -148,21 +152,30 @@ interface Asking {
 
 const askingOf = new WeakMap<Db, Asking>();
 
-function askTogether(db: Db, code: string, now: number): Promise<Found> {
+function askTogether(db: Db, code: string, now: number, settled: Settled): void {
   let asking = askingOf.get(db);
   if (!asking) askingOf.set(db, (asking = { waiting: null, stamp: null, steady: false }));
   const turn = asking;
-  return new Promise((resolve, reject) => {
-    if (!turn.waiting) {
-      const batch: Waiting[] = (turn.waiting = []);
-      setImmediate(() => {
-        turn.waiting = null;
-        for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void ask(db, turn, batch.slice(i, i + BATCH_AT_MOST));
-      });
-    }
-    const known = remembered.get(db)?.get(code);
-    turn.waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, resolve, reject });
-  });
+  if (!turn.waiting) {
+    const batch: Waiting[] = (turn.waiting = []);
+    setImmediate(() => {
+      turn.waiting = null;
+      for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void ask(db, turn, batch.slice(i, i + BATCH_AT_MOST));
+    });
+  }
+  const known = remembered.get(db)?.get(code);
+  turn.waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, settled });
+}
+
+/** Hands a request its answer; one that throws does not keep the rest of its batch waiting. */
+function hand(w: Waiting, err: unknown, found: Found | null): void {
+  try {
+    w.settled(err, found);
+  } catch (thrown) {
+    setImmediate(() => {
+      throw thrown;
+    });
+  }
 }
 
 /** Settles a batch: by the snapshot alone when it may do, else (or when the snapshot has moved) by the lookup. */
@@ -181,14 +194,14 @@ async function ask(db: Db, asking: Asking, batch: Waiting[]): Promise<void> {
       asking.stamp = stamp;
     }
   } catch (err) {
-    for (const w of batch) w.reject(err);
+    for (const w of batch) hand(w, err, null);
     return;
   }
   batch.forEach((w, at) => {
     const user = looked.get(at);
     // not looked up again: found at this very snapshot, so it stands unless it has run out since
     const known = w.known!;
-    w.resolve({ user: user !== undefined ? user : known.expiresAt > w.now ? known.user : null, stamp });
+    hand(w, null, { user: user !== undefined ? user : known.expiresAt > w.now ? known.user : null, stamp });
   });
 }
 
@@ -229,12 +242,15 @@ async function lookUp(db: Db, batch: Waiting[]): Promise<{ stamp: string; looked
 }
 
 /**
- * The session's user, and the change stamp of the moment it was looked up. `stamp` is the one the caller read
- * just now; where there is none (PostgreSQL), the lookup brings its snapshot.
+ * Hands `settled` the session's user and the change stamp of the moment it was looked up. `stamp` is the one the
+ * caller read just now; where there is none (PostgreSQL), the lookup brings its snapshot.
  */
-export async function lookUpSession(db: Db, code: string, now: number, stamp: string | null): Promise<Found> {
-  if (stamp !== null || !CODE_PATTERN.test(code)) return { user: await readSession(db, code, now, stamp), stamp };
-  return askTogether(db, code, now);
+export function lookUpSession(db: Db, code: string, now: number, stamp: string | null, settled: Settled): void {
+  if (stamp === null && CODE_PATTERN.test(code)) return askTogether(db, code, now, settled);
+  readSession(db, code, now, stamp).then(
+    (user) => settled(null, { user, stamp }),
+    (err: unknown) => settled(err, null),
+  );
 }
 
 /** The session's user; `stamp` is the database's change stamp read before the lookup (by default, now). */
