@@ -337,7 +337,7 @@ async function main() {
     `\nServer reads on ${PG ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${ROUNDS} runs in turns;` +
       " % is the median of each round's ratio to the bare Fastify route run in the same round",
   );
-  const nearestBySize: Array<{ size: string; figures: Figures }> = [];
+  const nearestBySize: Array<{ size: string; figures: Figures; share: number }> = [];
   let oneWorker: Figures | null = null;
   for (const size of SIZES) {
     const data = await prepareData(size);
@@ -369,8 +369,9 @@ async function main() {
       list.forEach((r, i) => {
         const runs = rounds.map((x) => x.reads[i]);
         const f = medianRun(runs);
-        if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f });
-        console.log(row(r.label, f, medianShare(runs, bares)));
+        const share = medianShare(runs, bares);
+        if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f, share });
+        console.log(row(r.label, f, share));
       });
     } finally {
       await bareServer.close();
@@ -380,14 +381,22 @@ async function main() {
   }
   // How the list's cost grows with the catalogue, from the smallest seeded size on: the demo catalogue holds
   // fewer shops of a kind than a list answers, so its answers are shorter and it is no yardstick for this.
+  // The sizes run minutes apart, and a shared machine can slow down as much in between: the goal is judged on
+  // the list's share of the bare route run beside it, and the raw req/s are printed as well.
   const seeded = nearestBySize.filter((n) => n.size !== 'demo');
   const from = seeded.length > 1 ? seeded : nearestBySize;
   if (from.length > 1) {
     const first = from[0];
     const last = from[from.length - 1];
-    const cost = ((first.figures.rps - last.figures.rps) / first.figures.rps) * 100;
+    const change = (a: number, b: number) => {
+      const cost = ((a - b) / a) * 100;
+      return cost >= 0 ? `${cost.toFixed(0)}% fewer` : `${(-cost).toFixed(0)}% more`;
+    };
     const shops = (size: string) => (size === 'demo' ? 'the demo catalogue' : `${Number(size).toLocaleString('en')} shops`);
-    console.log(`\n  nearest-first shop list, ${shops(first.size)} → ${shops(last.size)}: ${cost >= 0 ? `${cost.toFixed(0)}% fewer` : `${(-cost).toFixed(0)}% more`} req/s (goal: at most 20% fewer)`);
+    console.log(
+      `\n  nearest-first shop list, ${shops(first.size)} → ${shops(last.size)}: ${change(first.share, last.share)} req/s ` +
+        `as a share of the bare route (goal: at most 20% fewer); in raw req/s ${change(first.figures.rps, last.figures.rps)}`,
+    );
   }
 
   const cores = availableParallelism();
