@@ -37,12 +37,14 @@ export interface Settings {
   demoPassword: string;
   /** Server processes sharing the port (node's cluster); 1 runs everything in this process. */
   workers: number;
-  /** PostgreSQL only: connections each server process keeps for its queries (its chat hub keeps CHAT_PG_CONNECTIONS more). */
+  /** PostgreSQL only: connections each server process keeps for its queries (it keeps SIDE_PG_CONNECTIONS more). */
   databasePool: number;
 }
 
-/** PostgreSQL connections a server process keeps besides its query pool: the chat hub's listener and sender. */
+/** PostgreSQL connections a server process's chat hub keeps: its listener and senders. */
 export const CHAT_PG_CONNECTIONS = 3;
+/** PostgreSQL connections a server process keeps besides its query pool: the chat hub's and the change watch. */
+export const SIDE_PG_CONNECTIONS = CHAT_PG_CONNECTIONS + 1;
 /**
  * Connections all the workers keep together by default: within PostgreSQL's own default limit of 100 (three of
  * them reserved), with a few left over for the admin command line and psql.
@@ -51,7 +53,7 @@ const SHARED_PG_CONNECTIONS = 90;
 
 /** Query connections per process when DATABASE_POOL is unset: the workers share SHARED_PG_CONNECTIONS, 2 to 10 each. */
 export function defaultDatabasePool(workers: number): number {
-  return Math.min(10, Math.max(2, Math.floor(SHARED_PG_CONNECTIONS / workers) - CHAT_PG_CONNECTIONS));
+  return Math.min(10, Math.max(2, Math.floor(SHARED_PG_CONNECTIONS / workers) - SIDE_PG_CONNECTIONS));
 }
 
 type Env = Record<string, string | undefined>;

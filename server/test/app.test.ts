@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, seed } from '../src/db/seed.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { CHAT_PG_CONNECTIONS, loadSettings } from '../src/settings.js';
+import { SIDE_PG_CONNECTIONS, loadSettings } from '../src/settings.js';
 import { engines, post, startTestApp, type TestEnv } from './helpers.js';
 
 describe('settings', () => {
@@ -35,16 +35,16 @@ describe('settings', () => {
   });
 
   it.each([
-    // workers, their query connections each, and all they keep with their chat hubs' three
+    // workers, their query connections each, and all they keep with their chat hubs' and change watches'
     [1, 10],
     [4, 10],
-    [8, 8],
-    [15, 3],
+    [8, 7],
+    [15, 2],
     [64, 2],
   ])('gives %i worker(s) %i PostgreSQL query connections each by default, within the server’s default limit of 100', (workers, pool) => {
     const s = loadSettings({ WORKERS: String(workers) });
     expect(s.databasePool).toBe(pool);
-    if (workers <= 30) expect(workers * (pool + CHAT_PG_CONNECTIONS)).toBeLessThanOrEqual(97);
+    if (workers <= 30) expect(workers * (pool + SIDE_PG_CONNECTIONS)).toBeLessThanOrEqual(97);
     expect(loadSettings({ WORKERS: String(workers), DATABASE_POOL: '25' }).databasePool).toBe(25);
   });
 

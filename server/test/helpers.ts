@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Db } from '../src/db/index.js';
+import { trustedSnapshot, type Db } from '../src/db/index.js';
 import { openDatabase } from '../src/db/open.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { SmsMessage, SmsSender } from '../src/sms/index.js';
@@ -102,6 +102,20 @@ export async function startTestApp(engine: EngineName, options: TestOptions = {}
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * On PostgreSQL, waits until the process holding `db` trusts a snapshot (its change watch has listened and beaten
+ * once), so that what it kept is served from memory; returns that snapshot. On SQLite there is nothing to wait for.
+ */
+export async function untilTrusted(db: Db, engine: EngineName): Promise<string | null> {
+  if (engine === 'sqlite') return null;
+  for (let i = 0; i < 500; i++) {
+    const stamp = trustedSnapshot(db);
+    if (stamp !== null) return stamp;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the change watch never trusted a snapshot');
 }
 
 async function adminQuery(sql: string): Promise<void> {

@@ -4,7 +4,8 @@ import { CELLS, ShopIndex, shopIndex } from '../src/catalogue/shopIndex.js';
 import { findShops, SERVICE_KINDS, type ShopCard, type ShopFilter } from '../src/catalogue/shops.js';
 import { distanceText } from '../src/geo/distance.js';
 import { openDatabase } from '../src/db/open.js';
-import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
+import { rememberedSessionUser } from '../src/auth/sessions.js';
+import { engines, post, registerAndLogin, startTestApp, untilTrusted, type TestEnv } from './helpers.js';
 
 // The in-memory shop list answers exactly what a scan of the database answers, and follows every change
 // to the catalogue made by any connection at once.
@@ -152,14 +153,17 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
       (await post(t.app, '/api/shopListInfo', { latitude: 39.9, longitude: 116.45, code })).body as unknown as Array<{ id: number; name: string; distance: string }>;
     const before = await list();
     expect(await list()).toEqual(before);
-    const other = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+    // on PostgreSQL, now answered at the snapshot this process trusts, without asking the database
+    await untilTrusted(t.db, name);
+    expect(await list()).toEqual(before);
+    const other = await openDatabase(t.settings);
     try {
       await other.updateTable('shops').set({ lat: 39.9, lng: 116.45, name: '刚搬来的店' }).where('id', '=', before[5].id).execute();
       expect((await list()).find((s) => s.id === before[5].id)).toMatchObject({ name: '刚搬来的店', distance: '0m' });
       await other.deleteFrom('shops').where('id', '=', before[5].id).execute();
       expect((await list()).map((s) => s.id)).not.toContain(before[5].id);
     } finally {
-      if (other !== t.db) await other.destroy();
+      await other.destroy();
     }
   });
 
@@ -168,7 +172,7 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
     const filter: ShopFilter = { kinds: SERVICE_KINDS, goldOnly: false, region: null, sort: 'nearest', point: { lat: 39.9, lng: 116.45 }, limit: 3 };
     const before = await index.find(filter);
     // a second connection to the same database, as another server process would hold
-    const other = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+    const other = await openDatabase(t.settings);
     try {
       await other.updateTable('shops').set({ lat: 39.9, lng: 116.45, name: '刚搬来的店' }).where('id', '=', before[2].id).execute();
       const after = await index.find(filter);
@@ -176,7 +180,7 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
       await other.deleteFrom('shops').where('id', '=', before[2].id).execute();
       expect((await index.find(filter)).map((s) => s.id)).not.toContain(before[2].id);
     } finally {
-      if (other !== t.db) await other.destroy();
+      await other.destroy();
     }
   });
 });
@@ -192,9 +196,15 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
 
   it('a password reset or a removed session ends the session on the very next request, in another process too', async () => {
     const code = await registerAndLogin(t, '13912340000');
-    const db2 = name === 'sqlite' ? await openDatabase(t.settings) : t.db;
+    const db2 = await openDatabase(t.settings);
     const app2 = await buildApp({ settings: t.settings, db: db2, sms: t.sms, now: t.clock.now });
     try {
+      for (const app of [t.app, app2]) expect((await post(app, '/api/session', { code })).statusCode).toBe(200);
+      // both now hold the session in memory, and on PostgreSQL serve it from there
+      for (const db of [t.db, db2]) {
+        const trusted = await untilTrusted(db, name);
+        if (trusted !== null) expect(rememberedSessionUser(db, code, t.clock.now(), trusted)).toMatchObject({ phone: '13912340000' });
+      }
       for (const app of [t.app, app2]) expect((await post(app, '/api/session', { code })).statusCode).toBe(200);
       // reset the password through the first process (a new code may be sent a minute after the last)
       t.clock.advance(61_000);
@@ -207,11 +217,13 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
       // a new session, removed straight in the database
       const code2 = await registerAndLogin(t, '13912340001');
       expect((await post(app2, '/api/session', { code: code2 })).statusCode).toBe(200);
+      const trusted = await untilTrusted(db2, name);
+      if (trusted !== null) expect(rememberedSessionUser(db2, code2, t.clock.now(), trusted)).toMatchObject({ phone: '13912340001' });
       await t.db.deleteFrom('sessions').execute();
       expect((await post(app2, '/api/session', { code: code2 })).statusCode).toBe(401);
     } finally {
       await app2.close();
-      if (db2 !== t.db) await db2.destroy();
+      await db2.destroy();
     }
   });
 

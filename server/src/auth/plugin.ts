@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { changeStamp } from '../db/index.js';
+import { changeStamp, trustedSnapshot } from '../db/index.js';
 import { lookUpSession, rememberedSessionUser, type SessionUser } from './sessions.js';
 
 declare module 'fastify' {
@@ -38,6 +38,8 @@ type Done = (err?: Error) => void;
  * Where the database has a change stamp (SQLite), reading it is a file read: the requests that arrive in one turn
  * of the event loop read it once, at the end of that turn. That is after each of them arrived, so each still sees
  * every change committed before it came (a password reset or a removed session ends it on the very next request).
+ * On PostgreSQL the snapshot the process's change watch trusts does the same without a read (see db/watch.ts);
+ * without one, the requests of a turn ask the database together.
  */
 export const sessionPlugin = fp(
   async (app) => {
@@ -83,7 +85,16 @@ export const sessionPlugin = fp(
         request.stamp = null;
         return done();
       }
-      if (!stamped) return settle(request, code, null, app.now(), done);
+      if (!stamped) {
+        // PostgreSQL: a session remembered at the snapshot this process may trust is settled here and now
+        const now = app.now();
+        const trusted = trustedSnapshot(db);
+        const known = trusted === null ? undefined : rememberedSessionUser(db, code, now, trusted);
+        if (!known) return settle(request, code, null, now, done);
+        request.user = known;
+        request.stamp = trusted;
+        return done();
+      }
       if (waiting.length === 0) setImmediate(settleTurn);
       waiting.push((stamp, now) => settle(request, code, stamp, now, done));
     });

@@ -1,9 +1,10 @@
 import { closeSync, openSync, readSync, realpathSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Database } from './types.js';
+import { ChangeWatch, WatchedPostgresDialect, watchNames } from './watch.js';
 
 export type Db = Kysely<Database>;
 export type { Database } from './types.js';
@@ -32,8 +33,10 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const watch = new ChangeWatch(settings.databaseUrl, watchNames(schema || null));
+    const db = new Kysely<Database>({ dialect: new WatchedPostgresDialect({ pool }, watch) });
     pools.set(db, pool);
+    watches.set(db, watch);
     return db;
   }
   const sqlite = new Sqlite(settings.sqliteFile);
@@ -49,6 +52,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
 
 const stamps = new WeakMap<Db, () => string>();
 const pools = new WeakMap<Db, pg.Pool>();
+const watches = new WeakMap<Db, ChangeWatch>();
 
 /**
  * The PostgreSQL pool under `db` (null on SQLite), for the few queries that run so often that they go as named
@@ -65,6 +69,15 @@ export function postgresPool(db: Db): pg.Pool | null {
  */
 export function changeStamp(db: Db): string | null {
   return stamps.get(db)?.() ?? null;
+}
+
+/**
+ * On PostgreSQL, the snapshot this process may take the database to be at right now without asking it (see
+ * watch.ts): answers kept in memory at that snapshot are still the database's own. Null when it must ask (and
+ * always on SQLite, whose change stamp is read instead).
+ */
+export function trustedSnapshot(db: Db): string | null {
+  return watches.get(db)?.stamp() ?? null;
 }
 
 /**
