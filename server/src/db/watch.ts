@@ -37,11 +37,11 @@ const ANNOUNCE = `select pg_notify($1, $2) as "sent",
   array(select pid from pg_stat_activity where application_name = $3 and datname = current_database()) as "pids"`;
 
 /** Channel and application names, one set per schema, so instances sharing a database keep apart. */
-export function watchNames(schema: string | null): { changes: string; acks: string; app: string } {
+export function watchNames(schema: string | null): { changes: string; app: string } {
   const tag = schema ?? 'public';
   // identifiers and application names end at 63 bytes; a schema name is a plain identifier of at most 63
   const short = tag.length <= 48 ? tag : shortened(tag);
-  return { changes: `tarvo_changed_${short}`, acks: `tarvo_seen_${short}`, app: `tarvo-watch ${short}` };
+  return { changes: `tarvo_changed_${short}`, app: `tarvo-watch ${short}` };
 }
 
 function shortened(text: string): string {
@@ -49,6 +49,8 @@ function shortened(text: string): string {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
   return `${text.slice(0, 38)}_${h.toString(16)}`;
 }
+
+const TOKEN = /^([0-9a-f]{12})\.\d+$/;
 
 interface Trust {
   stamp: string;
@@ -101,6 +103,8 @@ export class ChangeWatch {
   private closed = false;
   private complained = false;
   private readonly origin = randomBytes(6).toString('hex');
+  /** where the other watches answer this process's writes, and only those */
+  private readonly answersTo = `tarvo_seen_${this.origin}`;
   private writes = 0;
   private readonly waiting = new Map<string, Answers>();
 
@@ -174,7 +178,7 @@ export class ChangeWatch {
     client.on('notification', (n) => this.notified(client, n));
     await client.connect();
     await client.query(`LISTEN "${this.names.changes}"`);
-    await client.query(`LISTEN "${this.names.acks}"`);
+    await client.query(`LISTEN "${this.answersTo}"`);
     // named only once listening: a write waits for the answers of the watches that carry the name
     const named = await client.query<{ pid: number }>('select set_config($1, $2, false), pg_backend_pid() as "pid"', [
       'application_name',
@@ -195,9 +199,11 @@ export class ChangeWatch {
     if (n.channel === this.names.changes) {
       this.changes++;
       this.trust = null;
-      if (n.payload) client.query('select pg_notify($1, $2)', [this.names.acks, `${n.payload} ${this.pid}`]).catch(() => {});
+      // the writer, by the token it sent: the origin of the process, and its count of writes
+      const writer = n.payload && TOKEN.exec(n.payload)?.[1];
+      if (writer) client.query('select pg_notify($1, $2)', [`tarvo_seen_${writer}`, `${n.payload} ${this.pid}`]).catch(() => {});
       this.beat();
-    } else if (n.channel === this.names.acks && n.payload) {
+    } else if (n.channel === this.answersTo && n.payload) {
       const space = n.payload.lastIndexOf(' ');
       this.waiting.get(n.payload.slice(0, space))?.seenBy(Number(n.payload.slice(space + 1)));
     }
