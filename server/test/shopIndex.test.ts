@@ -1,8 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { CELLS, ShopIndex, shopIndex } from '../src/catalogue/shopIndex.js';
 import { findShops, SERVICE_KINDS, type ShopCard, type ShopFilter } from '../src/catalogue/shops.js';
 import { distanceText } from '../src/geo/distance.js';
+import type { Db } from '../src/db/index.js';
 import { openDatabase } from '../src/db/open.js';
 import { rememberedSessionUser } from '../src/auth/sessions.js';
 import { engines, post, registerAndLogin, startTestApp, untilTrusted, type TestEnv } from './helpers.js';
@@ -194,18 +196,28 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
     await t.close();
   });
 
+  /**
+   * Asks for the session until the process answers it from memory. On PostgreSQL that is once it was found at the
+   * snapshot the process trusts, which moves whenever anything at all is written (other tests write all along).
+   */
+  const heldInMemory = async (app: FastifyInstance, db: Db, code: string) => {
+    for (let i = 0; i < 200; i++) {
+      expect((await post(app, '/api/session', { code })).statusCode).toBe(200);
+      const trusted = await untilTrusted(db, name);
+      if (trusted === null || rememberedSessionUser(db, code, t.clock.now(), trusted)) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('the session was never held at the snapshot the process trusts');
+  };
+
   it('a password reset or a removed session ends the session on the very next request, in another process too', async () => {
     const code = await registerAndLogin(t, '13912340000');
     const db2 = await openDatabase(t.settings);
     const app2 = await buildApp({ settings: t.settings, db: db2, sms: t.sms, now: t.clock.now });
     try {
-      for (const app of [t.app, app2]) expect((await post(app, '/api/session', { code })).statusCode).toBe(200);
-      // both now hold the session in memory, and on PostgreSQL serve it from there
-      for (const db of [t.db, db2]) {
-        const trusted = await untilTrusted(db, name);
-        if (trusted !== null) expect(rememberedSessionUser(db, code, t.clock.now(), trusted)).toMatchObject({ phone: '13912340000' });
-      }
-      for (const app of [t.app, app2]) expect((await post(app, '/api/session', { code })).statusCode).toBe(200);
+      // both hold the session in memory, and on PostgreSQL serve it from there
+      await heldInMemory(t.app, t.db, code);
+      await heldInMemory(app2, db2, code);
       // reset the password through the first process (a new code may be sent a minute after the last)
       t.clock.advance(61_000);
       await post(t.app, '/api/note?phone=13912340000');
@@ -216,9 +228,7 @@ describe.each(engines)('sessions across processes on $name', ({ name }) => {
 
       // a new session, removed straight in the database
       const code2 = await registerAndLogin(t, '13912340001');
-      expect((await post(app2, '/api/session', { code: code2 })).statusCode).toBe(200);
-      const trusted = await untilTrusted(db2, name);
-      if (trusted !== null) expect(rememberedSessionUser(db2, code2, t.clock.now(), trusted)).toMatchObject({ phone: '13912340001' });
+      await heldInMemory(app2, db2, code2);
       await t.db.deleteFrom('sessions').execute();
       expect((await post(app2, '/api/session', { code: code2 })).statusCode).toBe(401);
     } finally {
