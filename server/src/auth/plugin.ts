@@ -85,16 +85,8 @@ export const sessionPlugin = fp(
         request.stamp = null;
         return done();
       }
-      if (!stamped) {
-        // PostgreSQL: a session remembered at the snapshot this process may trust is settled here and now
-        const now = app.now();
-        const trusted = trustedSnapshot(db);
-        const known = trusted === null ? undefined : rememberedSessionUser(db, code, now, trusted);
-        if (!known) return settle(request, code, null, now, done);
-        request.user = known;
-        request.stamp = trusted;
-        return done();
-      }
+      // PostgreSQL: the snapshot this process may trust right now is the stamp, read without a turn's wait
+      if (!stamped) return settle(request, code, trustedSnapshot(db), app.now(), done);
       if (waiting.length === 0) setImmediate(settleTurn);
       waiting.push((stamp, now) => settle(request, code, stamp, now, done));
     });

@@ -94,9 +94,10 @@ export function rememberedSessionUser(db: Db, code: string, now: number, stamp: 
 }
 
 /**
- * Without a cheap local stamp (PostgreSQL) the one query a request makes for its session also brings the
- * snapshot it ran in: two equal snapshots see exactly the same committed data, so answers kept in memory at one
- * stand while the next request's snapshot is the same, and no second round trip is needed to know it.
+ * Without a cheap local stamp (PostgreSQL, while its change watch trusts no snapshot: see db/watch.ts) the one
+ * query a request makes for its session also brings the snapshot it ran in: two equal snapshots see exactly the
+ * same committed data, so answers kept in memory at one stand while the next request's snapshot is the same, and
+ * no second round trip is needed to know it.
  *
  * The requests that arrive together ask together: their lookups wait for the end of the event loop's turn and
  * go in one query, which runs after every one of them arrived, so each still sees every change committed before
@@ -111,11 +112,6 @@ const BATCH_LOOKUP = `with snap as materialized (select pg_current_snapshot()::t
     on x.seen is distinct from snap.stamp
   left join sessions s on s.token_hash = x.hash and s.expires_at > x.now
   left join users u on u.id = s.user_id`;
-/**
- * While nothing is being written, every session of a turn was found at the snapshot the last turn saw: then the
- * snapshot alone tells whether they all still stand, and sends no list at all.
- */
-const SNAPSHOT = 'select pg_current_snapshot()::text as "stamp"';
 type BatchRow = { stamp: string; i: number | string | null; expiresAt: number | string | null } & {
   [K in keyof SessionUser]: SessionUser[K] | null;
 };
@@ -138,33 +134,21 @@ interface Waiting {
   settled: Settled;
 }
 
-interface Asking {
-  /** the requests of this turn, while it lasts */
-  waiting: Waiting[] | null;
-  /** the snapshot the latest answered lookup ran in */
-  stamp: string | null;
-  /**
-   * whether that lookup found the snapshot of the one before it: while writes come often, asking for the
-   * snapshot first would only add a round trip
-   */
-  steady: boolean;
-}
-
-const askingOf = new WeakMap<Db, Asking>();
+/** The requests of this turn that ask together, while it lasts. */
+const waitingOf = new WeakMap<Db, Waiting[]>();
 
 function askTogether(db: Db, code: string, now: number, settled: Settled): void {
-  let asking = askingOf.get(db);
-  if (!asking) askingOf.set(db, (asking = { waiting: null, stamp: null, steady: false }));
-  const turn = asking;
-  if (!turn.waiting) {
-    const batch: Waiting[] = (turn.waiting = []);
+  let waiting = waitingOf.get(db);
+  if (!waiting) {
+    const batch: Waiting[] = (waiting = []);
+    waitingOf.set(db, batch);
     setImmediate(() => {
-      turn.waiting = null;
-      for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void ask(db, turn, batch.slice(i, i + BATCH_AT_MOST));
+      waitingOf.delete(db);
+      for (let i = 0; i < batch.length; i += BATCH_AT_MOST) void ask(db, batch.slice(i, i + BATCH_AT_MOST));
     });
   }
   const known = remembered.get(db)?.get(code);
-  turn.waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, settled });
+  waiting.push({ code, hash: known?.hash ?? sha256(code), now, known, settled });
 }
 
 /** Hands a request its answer; one that throws does not keep the rest of its batch waiting. */
@@ -178,21 +162,12 @@ function hand(w: Waiting, err: unknown, found: Found | null): void {
   }
 }
 
-/** Settles a batch: by the snapshot alone when it may do, else (or when the snapshot has moved) by the lookup. */
-async function ask(db: Db, asking: Asking, batch: Waiting[]): Promise<void> {
+/** Settles a batch by one lookup. */
+async function ask(db: Db, batch: Waiting[]): Promise<void> {
   let stamp: string;
   let looked: Map<number, SessionUser | null>;
   try {
-    const last = asking.stamp;
-    const checkable = asking.steady && last !== null && batch.every((w) => w.known?.stamp === last);
-    if (checkable && (await currentSnapshot(db)) === last) {
-      stamp = last;
-      looked = new Map();
-    } else {
-      ({ stamp, looked } = await lookUp(db, batch));
-      asking.steady = stamp === asking.stamp;
-      asking.stamp = stamp;
-    }
+    ({ stamp, looked } = await lookUp(db, batch));
   } catch (err) {
     for (const w of batch) hand(w, err, null);
     return;
@@ -205,16 +180,6 @@ async function ask(db: Db, asking: Asking, batch: Waiting[]): Promise<void> {
   });
 }
 
-function pgPool(db: Db) {
-  const pool = postgresPool(db);
-  if (!pool) throw new Error('sessions are asked together on PostgreSQL only');
-  return pool;
-}
-
-async function currentSnapshot(db: Db): Promise<string> {
-  return (await pgPool(db).query<{ stamp: string }>({ name: 'tarvo-snapshot', text: SNAPSHOT })).rows[0].stamp;
-}
-
 /**
  * Looks the batch's sessions up (those not found at the current snapshot) and remembers what it finds: the
  * snapshot, and the sessions looked up by their place in the batch (null: no such session now).
@@ -222,7 +187,9 @@ async function currentSnapshot(db: Db): Promise<string> {
 async function lookUp(db: Db, batch: Waiting[]): Promise<{ stamp: string; looked: Map<number, SessionUser | null> }> {
   const values = [batch.map((w) => w.hash), batch.map((w) => w.now), batch.map((w) => w.known?.stamp ?? null)];
   // a named statement: parsed and planned once per connection, not on every turn
-  const { rows } = await pgPool(db).query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values });
+  const pool = postgresPool(db);
+  if (!pool) throw new Error('sessions are asked together on PostgreSQL only');
+  const { rows } = await pool.query<BatchRow>({ name: 'tarvo-session-batch', text: BATCH_LOOKUP, values });
   const stamp = rows[0].stamp;
   const looked = new Map<number, SessionUser | null>();
   for (const row of rows) {

@@ -110,7 +110,7 @@ export class ChangeWatch {
 
   constructor(
     private readonly connectionString: string,
-    readonly names: ReturnType<typeof watchNames>,
+    private readonly names: ReturnType<typeof watchNames>,
   ) {}
 
   /** Starts watching; until the first beat comes back nothing is trusted. */
