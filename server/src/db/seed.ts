@@ -1,20 +1,20 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from './index.js';
-import { seedBidding } from './seed-bidding.js';
-import { seedCatalogue } from './seed-catalogue.js';
-import { seedCentre } from './seed-centre.js';
-import { seedMall } from './seed-mall.js';
-import { seedMerchant } from './seed-merchant.js';
-import { seedMessaging } from './seed-messaging.js';
-import { seedQuestions } from './seed-questions.js';
-import { seedRescue } from './seed-rescue.js';
-import { seedShops } from './seed-shops.js';
-import { seedUsedCars } from './seed-usedcars.js';
+import { seedBidding } from '../bidding/seed.js';
+import { seedCatalogue } from '../catalogue/seed.js';
+import { seedCentre } from '../centre/seed.js';
+import { seedMessaging } from '../chat/seed.js';
+import { seedMall } from '../mall/seed.js';
+import { seedMerchant } from '../merchant/seed.js';
+import { seedQuestions } from '../questions/seed.js';
+import { seedRescue } from '../rescue/seed.js';
+import { seedShops } from '../shops/seed.js';
+import { seedUsedCars } from '../usedcars/seed.js';
+import { DEMO_MERCHANT_PHONE, DEMO_PHONE } from './demo-accounts.js';
 
-export const DEMO_PHONE = '13800138000';
-/** The demo merchant: runs one of the Beijing repair shops. */
-export const DEMO_MERCHANT_PHONE = '13800138001';
+// Callers that seed a database often want the demo accounts too.
+export { DEMO_MERCHANT_PHONE, DEMO_PHONE };
 
 /**
  * Fills an empty database with demo data and leaves any other database alone.

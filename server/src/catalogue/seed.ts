@@ -21,10 +21,10 @@ import {
   shopReplies,
   streets,
   trims,
-} from './catalogue-data.js';
-import type { Db } from './index.js';
+} from './seed-data.js';
+import type { Db } from '../db/index.js';
 import type { Insertable } from 'kysely';
-import type { DealerModelVersionsTable, ShopCommentsTable, ShopsTable } from './types.js';
+import type { DealerModelVersionsTable, ShopCommentsTable, ShopsTable } from '../db/types.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;

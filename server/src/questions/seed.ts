@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from '../db/index.js';
 
 // Demo fault questions: some about mall goods, some with pictures; answers by car owners and by shops
 // (their merchants answer for the shop), with likes.

@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from '../db/index.js';
 
 // The seed gives this phone to the owner of a Beijing repair shop before the subsystems' data.
 const DEMO_MERCHANT_PHONE = '13800138001';

@@ -1,5 +1,5 @@
-import type { Db } from './index.js';
-import { DEMO_MERCHANT_PHONE, DEMO_PHONE } from './seed.js';
+import type { Db } from '../db/index.js';
+import { DEMO_MERCHANT_PHONE, DEMO_PHONE } from '../db/demo-accounts.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

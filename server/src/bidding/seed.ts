@@ -1,5 +1,5 @@
-import { DEMO_MERCHANT_PHONE, DEMO_PHONE } from './seed.js';
-import type { Db } from './index.js';
+import { DEMO_MERCHANT_PHONE, DEMO_PHONE } from '../db/demo-accounts.js';
+import type { Db } from '../db/index.js';
 
 /** Demo data of repair requests, merchant quotes and quote bookings. */
 

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
-import { reviewCars, shopReplies } from './catalogue-data.js';
-import type { Db } from './index.js';
-import type { ShopCommentsTable } from './types.js';
-import { DEMO_MERCHANT_PHONE } from './seed.js';
+import { reviewCars, shopReplies } from '../catalogue/seed-data.js';
+import type { Db } from '../db/index.js';
+import type { ShopCommentsTable } from '../db/types.js';
+import { DEMO_MERCHANT_PHONE } from '../db/demo-accounts.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -1,7 +1,7 @@
-import type { Db } from './index.js';
-import { feeCents } from '../rescue/fees.js';
-import { towingDestinations } from '../rescue/destinations.js';
-import { RescueStatus } from '../rescue/repository.js';
+import type { Db } from '../db/index.js';
+import { feeCents } from './fees.js';
+import { towingDestinations } from './destinations.js';
+import { RescueStatus } from './repository.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

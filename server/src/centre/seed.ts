@@ -1,6 +1,6 @@
-import { credit, requestWithdrawal, settleWithdrawal } from '../centre/wallet.js';
-import brandData from '../centre/car-brands.json' with { type: 'json' };
-import type { Db } from './index.js';
+import { credit, requestWithdrawal, settleWithdrawal } from './wallet.js';
+import brandData from './car-brands.json' with { type: 'json' };
+import type { Db } from '../db/index.js';
 
 interface BrandData {
   name: string;

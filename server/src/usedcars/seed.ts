@@ -1,6 +1,6 @@
-import { dealerBrands } from './catalogue-data.js';
-import type { Db } from './index.js';
-import { BASE_FIELDS, blankParameters, chinaDay, SLOT_TYPES } from '../usedcars/fields.js';
+import { dealerBrands } from '../catalogue/seed-data.js';
+import type { Db } from '../db/index.js';
+import { BASE_FIELDS, blankParameters, chinaDay, SLOT_TYPES } from './fields.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const media = (prefix: string, n: number) => `/media/catalogue/${prefix}-${String(n).padStart(2, '0')}.jpg`;

@@ -1,5 +1,5 @@
-import { saveSpecifications } from '../mall/goods.js';
-import type { Db } from './index.js';
+import { saveSpecifications } from './goods.js';
+import type { Db } from '../db/index.js';
 
 /** Demo data of goods options (规格), cart, addresses, orders and reviews. */
 
