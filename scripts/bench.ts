@@ -8,6 +8,7 @@
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
 //   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
 //   BENCH_PIN=0     do not pin one-worker runs to cores of their own
+//   BENCH_KD=0      leave out the shop list served by kdbush + geokdbush beside the grids
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +29,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTIONS = 32;
 const WARM_UP_SECONDS = 1;
+const KD = process.env.BENCH_KD !== '0';
 const SIZES = (process.env.BENCH_SIZES ?? 'demo,1000,10000,100000').split(',').map((s) => s.trim());
 const PG = process.env.DATABASE_URL || '';
 const DEMO_PASSWORD = 'bench-only';
@@ -209,11 +211,11 @@ async function prepareData(size: string): Promise<{ env: Record<string, string>;
   };
 }
 
-async function startServer(env: Record<string, string>, workers: number): Promise<Server> {
+async function startServer(env: Record<string, string>, workers: number, entry = join(root, 'server', 'src', 'main.ts')): Promise<Server> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = await startProcess(
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', entry],
     { ...env, PORT: String(port), CHAT_PORT: String(await freePort()), WORKERS: String(workers) },
     async () => (await fetch(`${base}/api/health`)).ok,
     workers === 1 ? CORES.server : undefined,
@@ -355,6 +357,8 @@ async function main() {
     }
     const server = await startServer(data.env, 1);
     const bareServer = await startBare(1);
+    // The same list from a server whose nearest shops come from kdbush + geokdbush, in the same rounds.
+    const kd = KD && size !== 'demo' ? await startServer(data.env, 1, join(root, 'scripts', 'bench', 'kd-server.ts')) : null;
     try {
       console.log(`\n Catalogue: ${size === 'demo' ? 'demo' : `${Number(size).toLocaleString('en')} shops`}, 1 worker`);
       // Rounds of the bare route and every read in turn, the same for each: a figure is its median run, so a few
@@ -363,6 +367,7 @@ async function main() {
       const rounds = Array.from({ length: ROUNDS }, () => ({
         bare: load(bareServer.url, {}, bareServer.child),
         reads: list.map((r) => load(`${server.base}${r.path}`, r.body, server.child)),
+        kd: kd ? load(`${kd.base}${list[0].path}`, { ...list[0].body, code: kd.code }, kd.child) : null,
       }));
       const bares = rounds.map((x) => x.bare);
       console.log(row('bare Fastify route', medianRun(bares)));
@@ -373,7 +378,15 @@ async function main() {
         if (r.label.startsWith('/shopListInfo? nearest')) nearestBySize.push({ size, figures: f, share });
         console.log(row(r.label, f, share));
       });
+      if (kd) {
+        const runs = rounds.map((x) => x.kd!);
+        const share = medianShare(runs, bares);
+        const ours = medianShare(rounds.map((x) => x.reads[0]), bares);
+        console.log(row('  the same, kdbush + geokdbush', medianRun(runs), share));
+        console.log(`    kdbush + geokdbush keep ${((share / ours) * 100).toFixed(0)}% of the grids' share (the library would replace them at 90% or more)`);
+      }
     } finally {
+      await kd?.close();
       await bareServer.close();
       await server.close();
       await data.cleanup();

@@ -7,6 +7,7 @@ import { distanceText } from '../src/geo/distance.js';
 import type { Db } from '../src/db/index.js';
 import { openDatabase } from '../src/db/open.js';
 import { rememberedSessionUser } from '../src/auth/sessions.js';
+import { kdSearch } from '../../scripts/bench/kd-search.js';
 import { engines, post, registerAndLogin, startTestApp, untilTrusted, type TestEnv } from './helpers.js';
 
 // The in-memory shop list answers exactly what a scan of the database answers, and follows every change
@@ -116,6 +117,8 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
     ['searched by the grids from the finest', { scanAtMost: 0, maxRing: 3 }],
     ['searched by many rings of the finest grid', { scanAtMost: 0, maxRing: 40 }],
     ['searched by one ring of each grid, then read whole', { scanAtMost: 0, maxRing: 1 }],
+    // the library the benchmark weighs against the grids must answer the same lists to be weighed at all
+    ['searched by kdbush and geokdbush', { scanAtMost: 0, maxRing: 3, search: kdSearch }],
   ])('answers every filter at every position as the database scan does, in the same order (%s)', async (_how, options) => {
     const index = new ShopIndex(t.db, options);
     let compared = 0;

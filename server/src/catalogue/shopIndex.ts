@@ -53,8 +53,31 @@ export interface IndexOptions {
    * same list; this only saves walking.
    */
   sparseStart?: boolean;
+  /**
+   * Finds the nearest shops some other way than the grids (the benchmark weighs a library against them): built
+   * once per snapshot, it offers the entries that may belong to a list, and the list ranks them as always.
+   */
+  search?: NearestSearchOf;
 }
+
+/** A shop as another nearest search sees it: its place among the snapshot's entries is its number there. */
+export interface SearchPoint {
+  lat: number;
+  lng: number;
+  type: number;
+  is_xing: number;
+  city: string;
+  district: string;
+}
+/** Offers, for a filter at a position, every entry that may be among its `limit` nearest (more do no harm). */
+export type NearestSearch = (f: ShopFilter, point: Point, offer: (at: number) => void) => void;
+export type NearestSearchOf = (entries: readonly SearchPoint[]) => NearestSearch;
 const DEFAULTS: IndexOptions = { scanAtMost: 250, maxRing: 3, sparseStart: true };
+
+/** The benchmark's way to serve the shop list with another nearest search: indexes made after it use `search`. */
+export function useNearestSearch(search: NearestSearchOf): void {
+  DEFAULTS.search = search;
+}
 
 /**
  * Whether a bound made of products puts a shop (or a cell) surely past `metres`: the margin is far above
@@ -264,6 +287,9 @@ interface Selection {
   length: number;
 }
 
+/** One entry's place, as a grid holds it, for an entry offered by number. */
+const entryPlace = new Float64Array(5);
+
 /** Whether (chord, id) comes after (c, i) nearest first, ties by id. */
 const after = (chord: number, id: number, c: number, i: number) => chord > c || (chord === c && id > i);
 
@@ -370,6 +396,18 @@ class NearestFirst {
     }
   }
 
+  /** An entry by its number, of whatever kind or medal: what another search offers. */
+  offerEntry(at: number, kinds: readonly number[], goldOnly: boolean): void {
+    const e = this.entries[at];
+    if (!kinds.includes(e.type) || (goldOnly && e.is_xing !== 1)) return;
+    entryPlace[0] = e.x;
+    entryPlace[1] = e.y;
+    entryPlace[2] = e.z;
+    entryPlace[3] = e.id;
+    entryPlace[4] = at;
+    this.offerInKind(entryPlace, 0);
+  }
+
   /** Puts the one held at the top of the heap's first `size` places and moves it down past the farther ones. */
   private placeFromTop(size: number): void {
     const { chords, ids, ats, limit } = this;
@@ -474,6 +512,7 @@ class Snapshot {
   private readonly ranked = new Map<string, Entry[]>();
   /** cos of the largest |latitude| held (and a coarsest cell more): bounds how short a degree of longitude can be. */
   cosMaxLat = 1;
+  private readonly search: NearestSearch | null;
 
   /** `entries` are put in the order of the finest grid's cells, row by row, so neighbours lie together. */
   constructor(
@@ -499,6 +538,7 @@ class Snapshot {
       }
     }
     this.cosMaxLat = Math.cos(rad(Math.min(90, maxAbsLat + CELLS[CELLS.length - 1])));
+    this.search = options.search ? options.search(entries) : null;
   }
 
   /** The shops a region names (its city or district), or every shop without a region. */
@@ -534,6 +574,10 @@ class Snapshot {
   nearest(f: ShopFilter, point: Point): Selection {
     const found = new NearestFirst(f, point, this.entries);
     if (this.entries.length === 0) return found.rows();
+    if (this.search) {
+      this.search(f, point, (at) => found.offerEntry(at, f.kinds, f.goldOnly));
+      return found.rows();
+    }
     // A small catalogue is read whole.
     if (this.entries.length <= this.options.scanAtMost) {
       this.offerAll(found, f);
