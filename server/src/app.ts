@@ -28,6 +28,8 @@ import { uploadRoutes } from './routes/uploads.js';
 import { usedCarRoutes } from './routes/usedcars.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
+import { storedFileRoute } from './uploads/serve.js';
+import { openUploadStore } from './uploads/store.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -103,15 +105,21 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       reply.type('text/plain; charset=utf-8').send('Tarvo server is running. Build the app first: npm run build\n'),
     );
   }
-  // Stored uploads; a second registration, so it must not decorate reply again.
-  mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: !hasApp,
-    index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  const uploads = openUploadStore(settings);
+  if (uploads.kind === 'disk') {
+    // Stored uploads; a second registration, so it must not decorate reply again.
+    mkdirSync(settings.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: settings.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: !hasApp,
+      index: false,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  } else {
+    // The same addresses, streamed from the object store (which stays private: a file is read only by its name).
+    storedFileRoute(app, uploads);
+  }
 
   // Pictures the seeded catalogue points at; fixed files, so clients may keep them a day.
   await app.register(fastifyStatic, {
@@ -133,7 +141,7 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   registerJsonCompression(app);
 
   // Database, settings, SMS sender and clock for every route.
-  await app.register(contextPlugin, { db, settings, sms: sms ?? createSmsSender(settings), now });
+  await app.register(contextPlugin, { db, settings, sms: sms ?? createSmsSender(settings), uploads, now });
   // Resolves the session code of each request into request.user.
   await app.register(sessionPlugin);
 

@@ -39,6 +39,20 @@ export interface Settings {
   workers: number;
   /** PostgreSQL only: connections each server process keeps for its queries (it keeps SIDE_PG_CONNECTIONS more). */
   databasePool: number;
+  /** Where uploaded files are kept: `disk` (uploadsDir) or `s3` (the object store named by `s3`). */
+  uploadStore: 'disk' | 's3';
+  /** The S3-compatible object store, with UPLOAD_STORE=s3. */
+  s3: S3Settings | null;
+}
+
+export interface S3Settings {
+  /** Unset: Amazon S3 itself; otherwise the store's address (MinIO, Ceph, a cloud's S3 endpoint). */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Unset: the SDK's own chain (environment, instance role). */
+  accessKey: string | null;
+  secretKey: string | null;
 }
 
 /** PostgreSQL connections a server process's chat hub keeps: its listener and senders. */
@@ -78,6 +92,21 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+function uploadStoreOf(env: Env): Pick<Settings, 'uploadStore' | 's3'> {
+  const store = (text(env, 'UPLOAD_STORE') ?? 'disk').toLowerCase();
+  if (store === 'disk') return { uploadStore: 'disk', s3: null };
+  if (store !== 's3') throw new Error(`UPLOAD_STORE must be "disk" or "s3", got "${store}"`);
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) throw new Error('UPLOAD_STORE=s3 needs S3_BUCKET');
+  const accessKey = text(env, 'S3_ACCESS_KEY') ?? null;
+  const secretKey = text(env, 'S3_SECRET_KEY') ?? null;
+  if ((accessKey === null) !== (secretKey === null)) throw new Error('S3_ACCESS_KEY and S3_SECRET_KEY go together');
+  return {
+    uploadStore: 's3',
+    s3: { endpoint: text(env, 'S3_ENDPOINT') ?? null, bucket, region: text(env, 'S3_REGION') ?? 'us-east-1', accessKey, secretKey },
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // npm runs workspace scripts (`npm run admin`, `npm run seed`) inside server/; INIT_CWD is where the
   // command was typed, so they find the same ./data as `npm start` run from the same folder.
@@ -108,5 +137,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'tarvo123',
     workers,
     databasePool: positiveInt(env, 'DATABASE_POOL', defaultDatabasePool(workers)),
+    ...uploadStoreOf(env),
   };
 }

@@ -48,6 +48,22 @@ describe('settings', () => {
     expect(loadSettings({ WORKERS: String(workers), DATABASE_POOL: '25' }).databasePool).toBe(25);
   });
 
+  it.each([
+    [{ UPLOAD_STORE: 'ftp' }, /UPLOAD_STORE/],
+    [{ UPLOAD_STORE: 's3' }, /S3_BUCKET/],
+    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY: 'k' }, /S3_SECRET_KEY/],
+  ])('refuses an upload store it cannot open: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('keeps uploads on disk unless told otherwise, and reads the object store settings', () => {
+    expect(loadSettings({})).toMatchObject({ uploadStore: 'disk', s3: null });
+    expect(loadSettings({ UPLOAD_STORE: 'S3', S3_BUCKET: 'pics', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_ACCESS_KEY: 'k', S3_SECRET_KEY: 's' })).toMatchObject({
+      uploadStore: 's3',
+      s3: { bucket: 'pics', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', accessKey: 'k', secretKey: 's' },
+    });
+  });
+
   it.each(['abc', '0', '-5', '1.5'])('refuses PORT=%s', (value) => {
     expect(() => loadSettings({ PORT: value })).toThrow(/PORT/);
   });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,6 +13,10 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import type { SmsMessage, SmsSender } from '../src/sms/index.js';
 
 export type EngineName = 'sqlite' | 'postgres';
+export type StoreName = 'disk' | 's3';
+
+/** Where uploads are kept: the data folder, and an S3-protocol server on loopback (started by global-setup.ts). */
+export const stores: { store: StoreName }[] = [{ store: 'disk' }, { store: 's3' }];
 
 /** SQLite always; PostgreSQL as well when DATABASE_URL points at a server. */
 export const engines: { name: EngineName }[] = [
@@ -57,6 +62,62 @@ export interface TestOptions {
   /** Replaces the capturing sink, e.g. with the real outbox sink of the test's data folder. */
   sms?: (settings: Settings) => SmsSender;
   logStream?: { write(line: string): void };
+  /** Keep uploads in a new bucket of the loopback S3 server instead of the data folder. */
+  store?: StoreName;
+}
+
+/** Settings for a new, empty bucket on the loopback S3 server. */
+async function s3Bucket(): Promise<Record<string, string>> {
+  const env = {
+    UPLOAD_STORE: 's3',
+    S3_ENDPOINT: inject('s3Endpoint'),
+    S3_BUCKET: `tarvo-${randomBytes(6).toString('hex')}`,
+    S3_REGION: 'us-east-1',
+    S3_ACCESS_KEY: 'S3RVER',
+    S3_SECRET_KEY: 'S3RVER',
+  };
+  const client = s3Client(env);
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: env.S3_BUCKET }));
+  } finally {
+    client.destroy();
+  }
+  return env;
+}
+
+function s3Client(env: Record<string, string>): S3Client {
+  return new S3Client({
+    region: env.S3_REGION,
+    endpoint: env.S3_ENDPOINT,
+    forcePathStyle: true,
+    credentials: { accessKeyId: env.S3_ACCESS_KEY, secretAccessKey: env.S3_SECRET_KEY },
+  });
+}
+
+/** The names of every stored upload of a test app, read from where its store keeps them. */
+export async function storedNames(t: TestEnv): Promise<string[]> {
+  const s3 = t.settings.s3;
+  if (!s3) return (await readdir(t.settings.uploadsDir).catch(() => [] as string[])).sort();
+  const client = s3Client({ S3_REGION: s3.region, S3_ENDPOINT: s3.endpoint!, S3_ACCESS_KEY: s3.accessKey!, S3_SECRET_KEY: s3.secretKey! });
+  try {
+    const listed = await client.send(new ListObjectsV2Command({ Bucket: s3.bucket }));
+    return (listed.Contents ?? []).map((o) => o.Key!).sort();
+  } finally {
+    client.destroy();
+  }
+}
+
+/** The bytes of one stored upload, read from its store directly (not through the server). */
+export async function storedBytes(t: TestEnv, name: string): Promise<Buffer> {
+  const s3 = t.settings.s3;
+  if (!s3) return readFile(path.join(t.settings.uploadsDir, name));
+  const client = s3Client({ S3_REGION: s3.region, S3_ENDPOINT: s3.endpoint!, S3_ACCESS_KEY: s3.accessKey!, S3_SECRET_KEY: s3.secretKey! });
+  try {
+    const got = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: name }));
+    return Buffer.from(await got.Body!.transformToByteArray());
+  } finally {
+    client.destroy();
+  }
 }
 
 /**
@@ -77,6 +138,7 @@ export async function startTestApp(engine: EngineName, options: TestOptions = {}
     RATE_LIMIT_NOTE: '1000',
     APP_DIST: path.join(dataDir, 'no-app'),
     ...(schema ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
+    ...(options.store === 's3' ? await s3Bucket() : {}),
     ...options.env,
   });
   const db = await openDatabase(settings);

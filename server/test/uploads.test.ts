@@ -1,23 +1,21 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claimUploads } from '../src/uploads/repository.js';
-import { engines, post, registerAndLogin, samples, startTestApp, upload, type TestEnv } from './helpers.js';
+import { engines, post, registerAndLogin, samples, startTestApp, storedBytes, storedNames, stores, upload, type TestEnv } from './helpers.js';
 
 const CAP = 1024;
 
-describe.each(engines)('uploads on $name', ({ name }) => {
+describe.each(engines.flatMap((e) => stores.map((s) => ({ ...e, ...s }))))('uploads on $name, kept on $store', ({ name, store }) => {
   let t: TestEnv;
   let code: string;
   beforeEach(async () => {
-    t = await startTestApp(name, { env: { UPLOAD_MAX_IMAGE_BYTES: String(CAP), UPLOAD_MAX_VIDEO_BYTES: String(2 * CAP) } });
+    t = await startTestApp(name, { store, env: { UPLOAD_MAX_IMAGE_BYTES: String(CAP), UPLOAD_MAX_VIDEO_BYTES: String(2 * CAP) } });
     code = await registerAndLogin(t);
   });
   afterEach(async () => {
     await t.close();
   });
 
-  const stored = () => readdir(t.settings.uploadsDir);
+  const stored = () => storedNames(t);
   const cachedRows = () => t.db.selectFrom('uploads').selectAll().orderBy('id').execute();
 
   it.each([
@@ -65,7 +63,22 @@ describe.each(engines)('uploads on $name', ({ name }) => {
     const served = await t.app.inject({ method: 'GET', url: res.body.path });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain(mime);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(content)).toBe(true);
+    // the store holds exactly the bytes sent (an object store that was sent checksummed chunks would not)
+    expect((await storedBytes(t, res.body.path.slice('/uploads/'.length))).equals(content)).toBe(true);
+  });
+
+  it('serves a byte range of a stored video, as a player seeking asks, and nothing for a name it did not make', async () => {
+    const video = Buffer.concat([samples.mp4, Buffer.from('0123456789')]);
+    const res = await upload(t.app, `/api/uploadFile?code=${code}`, 'clip.mp4', video);
+    const part = await t.app.inject({ method: 'GET', url: res.body.path, headers: { range: 'bytes=2-5' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 2-5/${video.length}`);
+    expect(part.rawPayload.equals(video.subarray(2, 6))).toBe(true);
+    for (const url of ['/uploads/0123456789abcdef0123456789abcdef.mp4', '/uploads/..%2Ftarvo.db', '/uploads/%2e%2e%2fsms-outbox.jsonl']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
   });
 
   it('replaces an earlier upload of the same file for the same picture type', async () => {
@@ -125,7 +138,7 @@ describe.each(engines)('uploads on $name', ({ name }) => {
     expect((await cachedRows()).map((r) => r.original_name)).toEqual(['frame.png', 'fault.png']);
     const files = await stored();
     expect(files).toHaveLength(2);
-    expect((await readFile(path.join(t.settings.uploadsDir, files[0]))).equals(samples.png)).toBe(true);
+    expect((await storedBytes(t, files[0])).equals(samples.png)).toBe(true);
   });
 
   it('answers 400 when the form holds no file', async () => {

@@ -71,7 +71,7 @@ const withBadInput = (r: Record<number, unknown>) => ({ ...r, 400: actionReply }
 
 /** Endpoints of repair bidding and reservations. */
 export const biddingRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app;
+  const { db } = app;
 
   app.post<{ Querystring: { type: 'lists' | 'my' } }>(
     '/biddServerList',
@@ -210,7 +210,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
         );
         return dropped;
       });
-      await Promise.all(replaced.map((u) => removeStored(settings.uploadsDir, u.stored_name)));
+      await Promise.all(replaced.map((u) => removeStored(app.uploads, u.stored_name)));
       return ok('发布成功');
     },
   );

@@ -29,7 +29,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   // Registered here, not for the whole server: its hooks would otherwise run on every request.
   // Files are streamed by the routes below; caps are set per request.
   await app.register(multipart, { limits: { files: 1, fields: 10 } });
-  const dir = settings.uploadsDir;
+  const files = app.uploads;
 
   /** Reads the single `file` part; answers the refusal itself and returns null when the file is not kept. */
   async function receive(request: FastifyRequest, reply: FastifyReply, accept: MediaKind[]): Promise<ReceivedFile | null> {
@@ -41,7 +41,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await reply.code(400).send(fail('请选择文件'));
       return null;
     }
-    const result = await receiveFile(part.file, { dir, accept, maxBytes });
+    const result = await receiveFile(part.file, { store: files, accept, maxBytes });
     if (!result.ok) {
       if (result.reason === 'size') await reply.code(413).send(fail('文件过大'));
       else await reply.code(400).send(fail('不支持的文件类型'));
@@ -67,14 +67,14 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         claimed_at: null,
       });
     } catch (err) {
-      await removeStored(dir, file.storedName);
+      await removeStored(files, file.storedName);
       throw err;
     }
   }
 
   async function drop(rows: { id: number; stored_name: string }[]) {
     await deleteUploads(db, rows.map((r) => r.id));
-    await Promise.all(rows.map((r) => removeStored(dir, r.stored_name)));
+    await Promise.all(rows.map((r) => removeStored(files, r.stored_name)));
   }
 
   const query = (extra: Record<string, unknown> = {}) => ({

@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
-import { once } from 'node:events';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
+import type { StoredWriter, UploadStore } from './store.js';
 
 export type MediaKind = 'image' | 'video';
 
@@ -38,13 +35,13 @@ export type ReceiveResult =
   | { ok: false; reason: 'type' | 'size' };
 
 export interface ReceiveOptions {
-  dir: string;
+  store: UploadStore;
   accept: readonly MediaKind[];
   maxBytes: Record<MediaKind, number>;
 }
 
 /**
- * Streams an uploaded file to disk under a server-made name, checking its type on the first bytes and
+ * Streams an uploaded file to the store under a server-made name, checking its type on the first bytes and
  * its size as it arrives. A refused or oversized file leaves nothing behind. The stream is always read
  * to its end so the request completes normally.
  */
@@ -54,19 +51,17 @@ export async function receiveFile(
 ): Promise<ReceiveResult> {
   let head: Buffer = Buffer.alloc(0);
   let type: DetectedType | null = null;
-  let out: ReturnType<typeof createWriteStream> | null = null;
+  let out: StoredWriter | null = null;
   let storedName = '';
   let size = 0;
   let refused: 'type' | 'size' | null = null;
+  let kept = false;
 
   const open = async (detected: DetectedType) => {
-    await mkdir(options.dir, { recursive: true });
     storedName = `${randomBytes(16).toString('hex')}.${detected.ext}`;
-    out = createWriteStream(path.join(options.dir, storedName), { flags: 'wx' });
+    out = options.store.create(storedName, detected.mime);
   };
-  const write = async (chunk: Buffer) => {
-    if (!out!.write(chunk)) await once(out!, 'drain');
-  };
+  const write = (chunk: Buffer) => out!.write(chunk);
 
   try {
     for await (const piece of stream) {
@@ -106,22 +101,20 @@ export async function receiveFile(
     }
     // The multipart parser stops at its own cap and marks the stream truncated.
     if (!refused && stream.truncated) refused = 'size';
-  } finally {
-    if (out) {
-      const file = out as ReturnType<typeof createWriteStream>;
-      file.end();
-      await once(file, 'close');
+    if (!refused && out) {
+      await (out as StoredWriter).finish();
+      kept = true;
     }
+  } finally {
+    // refused, or the request broke off: nothing is left behind
+    if (out && !kept) await (out as StoredWriter).abort();
   }
 
-  if (refused) {
-    if (storedName) await removeStored(options.dir, storedName);
-    return { ok: false, reason: refused };
-  }
+  if (refused) return { ok: false, reason: refused };
   return { ok: true, storedName, size, type: type! };
 }
 
-export async function removeStored(dir: string, storedName: string): Promise<void> {
-  // Stored names are ours, but never let a value reach outside the folder.
-  await rm(path.join(dir, path.basename(storedName)), { force: true });
+/** Removes a stored file; the store takes only names of our own shape, so no value reaches outside it. */
+export async function removeStored(store: UploadStore, storedName: string): Promise<void> {
+  await store.remove(storedName);
 }
