@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { databaseLimitStore, sharesLimits } from './auth/limits.js';
 import { sessionPlugin } from './auth/plugin.js';
 import { registerJsonCompression } from './compression.js';
 import { contextPlugin } from './context.js';
@@ -78,9 +79,11 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   await app.register(swagger, {
     openapi: { info: { title: 'Tarvo API', version: '0.1.0' } },
   });
-  // Limits only the routes that opt in (login and code sending), per client address.
+  // Limits only the routes that opt in (login and code sending), per client address; counted in the database
+  // when other processes answer requests too, so that a limit holds in total.
   await app.register(rateLimit, {
     global: false,
+    ...(sharesLimits(settings) ? { store: databaseLimitStore(db, now) } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(clientErrorMessages[429]), { statusCode: context.statusCode }),
   });

@@ -243,6 +243,14 @@ export interface Database
   banners: BannersTable;
   notices: NoticesTable;
   hot_searches: HotSearchesTable;
+  rate_limits: RateLimitsTable;
+}
+
+/** A request limit's counter for one key (a route and a client address or number) in its current window. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  window_end: number;
 }
 
 export type User = Selectable<UsersTable>;
