@@ -8,6 +8,7 @@
 //   DATABASE_URL    run the server on PostgreSQL (a schema of its own per size, dropped afterwards)
 //   BENCH_WORKERS=0 skip the comparison of 1 and all-core workers; BENCH_CHAT=0 skip the chat sockets
 //   BENCH_PIN=0     do not pin one-worker runs to cores of their own
+//   BENCH_TWO=0     on PostgreSQL, skip two separately started servers against one
 //   BENCH_KD=0      leave out the shop list served by kdbush + geokdbush beside the grids
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -443,6 +444,53 @@ async function main() {
   }
 }
 
+/** The same load as `load`, split over several servers at once (a generator each, the connections shared out). */
+async function loadSplit(targets: Array<{ url: string; body: unknown }>): Promise<Figures> {
+  const runs = await Promise.all(
+    targets.map(
+      (t) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const options: LoadOptions = { url: t.url, body: t.body, connections: Math.ceil(CONNECTIONS / targets.length) * 2, seconds: SECONDS, warmUp: WARM_UP_SECONDS };
+          const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench', 'load.ts'), JSON.stringify(options)], { cwd: root });
+          let out = '';
+          child.stdout.on('data', (d: Buffer) => (out += String(d)));
+          child.once('exit', (status) => (status === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load generator failed on ${t.url}`))));
+        }),
+    ),
+  );
+  for (const r of runs) if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: runs.reduce((a, r) => a + r.rps, 0), p50: Math.max(...runs.map((r) => r.p50)), p99: Math.max(...runs.map((r) => r.p99)), cpu: null };
+}
+
+/**
+ * Two servers started on their own (as two machines behind a proxy run) over one PostgreSQL database, the load
+ * split evenly over them, against one server alone with the same load.
+ */
+async function twoServers(): Promise<void> {
+  const data = await prepareData('1000');
+  try {
+    console.log('\n Two servers on one PostgreSQL (1,000 shops, 1 worker each), the load split over both, against one alone:');
+    const one = await startServer(data.env, 1);
+    const two = await startServer(data.env, 1);
+    try {
+      for (const r of [reads(one.code)[0], reads(one.code)[4]]) {
+        const alone = await loadSplit([{ url: `${one.base}${r.path}`, body: r.body }]);
+        const both = await loadSplit([
+          { url: `${one.base}${r.path}`, body: { ...r.body, code: one.code } },
+          { url: `${two.base}${r.path}`, body: { ...r.body, code: two.code } },
+        ]);
+        console.log(row(`${r.label}, one server`, alone));
+        console.log(row(`${r.label}, two servers`, both, both.rps / alone.rps));
+      }
+    } finally {
+      await two.close();
+      await one.close();
+    }
+  } finally {
+    await data.cleanup();
+  }
+}
+
 /** The chat hub's own load script: open sockets one process holds with p99 delivery under 50 ms. */
 function chat(): void {
   console.log('\nChat sockets (one hub process):');
@@ -456,6 +504,7 @@ function chat(): void {
 }
 
 main()
+  .then(() => (PG && process.env.BENCH_TWO !== '0' ? twoServers() : undefined))
   .then(() => (process.env.BENCH_CHAT === '0' ? undefined : chat()))
   .catch((e: unknown) => {
     console.error(e);

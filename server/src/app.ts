@@ -108,7 +108,7 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       reply.type('text/plain; charset=utf-8').send('Tarvo server is running. Build the app first: npm run build\n'),
     );
   }
-  const uploads = openUploadStore(settings);
+  const uploads = await openUploadStore(settings);
   if (uploads.kind === 'disk') {
     // Stored uploads; a second registration, so it must not decorate reply again.
     mkdirSync(settings.uploadsDir, { recursive: true });

@@ -6,8 +6,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { once } from 'node:events';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, S3Client, type GetObjectCommandOutput } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
+import type { GetObjectCommandOutput } from '@aws-sdk/client-s3';
 import type { S3Settings, Settings } from '../settings.js';
 
 /** A new stored file, written in order; `finish` keeps it, `abort` leaves nothing behind. */
@@ -106,7 +105,10 @@ function servable(range: { start: number; end: number | null }, size: number): {
   return range.start <= end ? { start: range.start, end } : null;
 }
 
-export function s3Store(s3: S3Settings): UploadStore {
+/** The object store; its SDK is loaded only by a server that uses one. */
+export async function s3Store(s3: S3Settings): Promise<UploadStore> {
+  const { DeleteObjectCommand, GetObjectCommand, S3Client } = await import('@aws-sdk/client-s3');
+  const { Upload } = await import('@aws-sdk/lib-storage');
   const client = new S3Client({
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint, forcePathStyle: true } : {}),
@@ -174,6 +176,6 @@ export function s3Store(s3: S3Settings): UploadStore {
 }
 
 /** The store the settings name. */
-export function openUploadStore(settings: Pick<Settings, 'uploadStore' | 's3' | 'uploadsDir'>): UploadStore {
+export async function openUploadStore(settings: Pick<Settings, 'uploadStore' | 's3' | 'uploadsDir'>): Promise<UploadStore> {
   return settings.uploadStore === 's3' && settings.s3 ? s3Store(settings.s3) : diskStore(settings.uploadsDir);
 }
