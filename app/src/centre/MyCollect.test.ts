@@ -39,6 +39,18 @@ describe('collections', () => {
     expect(wrapper.findComponent(UsedCarCards).props('usedCarList')).toEqual([car]);
   });
 
+  it.each([
+    ['known', 39.915, 116.404],
+    ['not known yet', '', ''],
+  ])('asks for the collected shops from the user’s position (%s), as the shop list does', async (_what, latitude, longitude) => {
+    post.mockImplementation(answerBy({ '/shopCollectLogList': [shop], '/carCollectLogList': [] }));
+    await mountRoute('/center/myCollect', (store) => {
+      store.latitude = latitude;
+      store.longitude = longitude;
+    });
+    expect(post).toHaveBeenCalledWith('/shopCollectLogList', { latitude, longitude });
+  });
+
   it('no collected shops but collected cars: the shop tab says "暂无信息", the car tab shows the cards', async () => {
     const { wrapper } = await open({ '/shopCollectLogList': [], '/carCollectLogList': [car] });
     const panes = wrapper.findAll('.van-tab__panel');
