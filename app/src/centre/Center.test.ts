@@ -8,6 +8,8 @@ const { post, uploadImage, showConfirmDialog } = vi.hoisted(() => ({ post: vi.fn
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
+  // The same answers; only the toasts differ, which the client adds.
+  postQuiet: (...args: unknown[]) => post(...args),
   uploadImage,
 }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
