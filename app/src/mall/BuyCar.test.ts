@@ -78,7 +78,8 @@ describe('cart', () => {
     await ticks(wrapper)[0].trigger('click');
     await wrapper.find('.van-stepper__plus').trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('shopping_num?id=4&num=3');
+    // One request: the number put back is not sent again.
+    expect(post.mock.calls.filter((c) => String(c[0]).startsWith('shopping_num'))).toEqual([['shopping_num?id=4&num=3']]);
     expect(store.buyCarLists[0].num).toBe(kept);
     expect((wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe(String(kept));
     expect(total(wrapper)).toBe(shown);
