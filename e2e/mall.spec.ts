@@ -28,6 +28,11 @@ test('from a category to a paid, shipped, received and evaluated order', async (
   await expect(page).toHaveURL(/#\/mall\/list$/);
   const card = page.locator('.card').first();
   await expect(card).toBeVisible();
+  const names = await page.locator('.card').allTextContents();
+  // a reload lists the same category: it is kept in the history entry
+  await page.reload();
+  await expect(card).toBeVisible();
+  expect(await page.locator('.card').allTextContents()).toEqual(names);
   await card.click();
   await expect(page).toHaveURL(/#\/mall\/good-detail\?id=\d+$/);
   const goodsId = new URL(page.url().replace('#/', '')).searchParams.get('id');
