@@ -59,7 +59,8 @@ test('a car added through brand, type and model shows after re-entering the cent
   await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
   await expect(page).toHaveURL(/#\/home$/);
   await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click();
-  await expect(page.locator('.car-name')).toHaveText('红旗 红旗H9');
+  // The type's name starts with its brand already, so the brand is not said twice.
+  await expect(page.locator('.car-name')).toHaveText('红旗H9');
   await expect(page.locator('.car-year')).toHaveText(modelName);
 });
 

@@ -14,6 +14,8 @@ test('a shop and a used car collected on their pages show in "我的收藏", eac
   await openShopTab(page);
   const shopCard = page.locator('.shop-list .shop-card').first();
   const shopName = (await shopCard.locator('.shop-name').textContent())!.trim();
+  const shopDistance = (await shopCard.locator('.shop-distance').textContent())!.trim();
+  expect(shopDistance).toMatch(/^\d+(\.\d)?k?m$/);
   await shopCard.click();
   await expect(page.locator('.shop-content .shop-name')).toHaveText(shopName);
   await page.locator('.bar-item', { hasText: '收藏' }).click();
@@ -44,7 +46,8 @@ test('a shop and a used car collected on their pages show in "我的收藏", eac
   await expect(collectedShop).toHaveCount(1);
   await expect(collectedShop.locator('.shop-name')).toHaveText(shopName);
   await expect(collectedShop.locator('.shop-img')).toHaveAttribute('src', /\S/);
-  await expect(collectedShop.locator('.shop-distance')).toBeVisible();
+  // told from the user's position, as the shop list tells it (the app was reloaded: the device is asked again)
+  await expect(collectedShop.locator('.shop-distance')).toHaveText(shopDistance);
   await page.screenshot({ path: '/tmp/integ/collect-shops.png' });
 
   await tabs.nth(1).click();

@@ -28,6 +28,11 @@ test('from a category to a paid, shipped, received and evaluated order', async (
   await expect(page).toHaveURL(/#\/mall\/list$/);
   const card = page.locator('.card').first();
   await expect(card).toBeVisible();
+  const names = await page.locator('.card').allTextContents();
+  // a reload lists the same category: it is kept in the history entry
+  await page.reload();
+  await expect(card).toBeVisible();
+  expect(await page.locator('.card').allTextContents()).toEqual(names);
   await card.click();
   await expect(page).toHaveURL(/#\/mall\/good-detail\?id=\d+$/);
   const goodsId = new URL(page.url().replace('#/', '')).searchParams.get('id');
@@ -99,6 +104,15 @@ test('from a category to a paid, shipped, received and evaluated order', async (
   await expect(page.locator('.preview img')).toHaveCount(1);
   await page.getByText('发布').click();
   await expect(toastText(page)).toHaveText('评价成功');
+  // back at the list, on its first tab; once installed, the completed order says it was evaluated
+  await expect(page).toHaveURL(/#\/center\/order$/);
+  await expect(page.locator('.van-tab--active')).toHaveText('待付款');
+  expect(admin('order', 'installed', orderNum)).toContain('completed');
+  await page.getByRole('tab', { name: '已完成' }).click();
+  await expect(order.locator('.label', { hasText: '已评价' })).toBeVisible();
+  await expect(order.getByText('去评价')).toHaveCount(0);
+  await expect(order.getByText('申请退款')).toBeVisible();
+  await page.screenshot({ path: 'test-results/mall-order-evaluated.png' });
 
   await page.goto(`/#/mall/good-detail?id=${goodsId}`);
   await page.getByRole('tab', { name: '评价' }).click();

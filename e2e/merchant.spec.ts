@@ -57,11 +57,15 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   for (const [sel, name] of [['.id-front', 'front.png'], ['.id-back', 'back.png'], ['.licence', 'licence.png']]) {
     await pick(page, sel, name);
     await expect(page.locator(`${sel} img`)).toHaveAttribute('src', /^data:/);
-    await expect(toastText(page)).toHaveText(/\.png$/);
+    await expect(toastText(page)).toHaveText('上传成功');
   }
   await page.screenshot({ path: 'test-results/merchant-apply.png' });
   await page.getByRole('button', { name: '提交' }).click();
   await expect(toastText(page)).toHaveText('提交成功,请等待审核');
+  await expect(page).toHaveURL(/#\/center$/);
+  // Back at the centre, the tool follows the application at once; tapping it opens nothing.
+  await expect(page.getByText('正在审核', { exact: true })).toBeVisible();
+  await page.getByText('正在审核', { exact: true }).click();
   await expect(page).toHaveURL(/#\/center$/);
   await page.reload();
   await expect(page.getByText('正在审核', { exact: true })).toBeVisible();
@@ -81,7 +85,7 @@ test('apply, get approved, fill the shop information on the map, and the shop is
   await page.getByPlaceholder('请输入实体店铺名称').fill(shopName);
   for (const [sel, name] of [['.id-front', 'front2.png'], ['.id-back', 'back2.png'], ['.licence', 'licence2.png']]) {
     await pick(page, sel, name);
-    await expect(toastText(page)).toHaveText(/\.png$/);
+    await expect(toastText(page)).toHaveText('上传成功');
   }
   await page.getByRole('button', { name: '提交' }).click();
   await expect(toastText(page)).toHaveText('提交成功,请等待审核');
@@ -276,4 +280,56 @@ test('publish goods with one variant and a description', async ({ page, request 
   await api(`/goodList?brand_id=${classId}`);
   const listed = await api('/chooseList', { params: { json: JSON.stringify({ price: [199, 199] }), page: 1 } });
   expect(listed.map((g: { name: string }) => g.name)).toContain(goodsName);
+});
+
+test('the map picker keeps its info window open through a drag of the marker; only its close button hides it', async ({ page, request }) => {
+  const user = await newUser(request);
+  await page.addInitScript((c) => localStorage.setItem('code', c), user.code);
+  const api = (path: string, data: Record<string, unknown> = {}) => request.post(`/api${path}`, { data: { ...data, code: user.code } }).then((r) => r.json());
+  for (const n of ['a.png', 'b.png', 'c.png']) {
+    await request.post(`/api/uploadImg?img_type=20&code=${user.code}`, { multipart: { file: photo(n) } });
+  }
+  const applied = await api('/shopsAdd', {
+    json: JSON.stringify({ name: '赵六', ID_card: 'x', phone: user.phone, shopPhone: 'x', shopName: `e2e图${user.phone.slice(-4)}`, shopType: 1, region: '北京市,北京市,朝阳区', address: '' }),
+  });
+  expect(applied.status).toBe(200);
+  await admin('merchant', 'approve', user.phone);
+
+  await page.goto('/#/center/shopuser');
+  await page.getByText('点击选择商铺位置').click();
+  const popup = page.locator('.leaflet-popup');
+  const info = page.locator('.leaflet-popup-content');
+  // Open at first, with the address found for the device position.
+  await expect(info.filter({ hasText: /\S/ })).toHaveCount(1);
+  await expect(popup).toHaveCount(1);
+  const before = (await info.textContent())!.trim();
+  const marker = page.locator('.leaflet-marker-icon');
+  for (const [dx, dy] of [
+    [120, 90],
+    [-60, 140],
+  ]) {
+    const box = (await marker.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
+    await page.mouse.move(x + dx, y + dy, { steps: 5 });
+    await page.mouse.up();
+    // Map and marker centre on the drop point, and the window names the address found there.
+    await expect(popup).toHaveCount(1);
+    await expect(info).toBeVisible();
+    await expect(info).toHaveText(/\S/);
+  }
+  await page.screenshot({ path: 'test-results/merchant-map-dragged.png' });
+  expect(before.length).toBeGreaterThan(0);
+  await page.locator('.leaflet-popup-close-button').click();
+  await expect(popup).toHaveCount(0);
+  // Dragging with the window closed leaves it closed.
+  const box = (await marker.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + 60, { steps: 5 });
+  await page.mouse.up();
+  await expect(marker).toBeVisible();
+  await expect(popup).toHaveCount(0);
 });

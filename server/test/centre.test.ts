@@ -138,8 +138,30 @@ describe.each(engines)('personal centre on $name', ({ name }) => {
       }
       const cars = (await call(u.code, '/user')).body as unknown as { sname: string; year: string; brand_name: string }[];
       expect(cars.map((c) => c.year)).toEqual(saved);
-      expect(cars.at(-1)!.sname).toBe(`${cars.at(-1)!.brand_name} ${type[2].name}`);
+      // The type's name already starts with its brand: the brand is not said twice.
+      expect(type[2].name.startsWith(cars.at(-1)!.brand_name)).toBe(true);
+      expect(cars.at(-1)!.sname).toBe(type[2].name);
       expect(cars.every((c) => c.brand_name !== 'Fake')).toBe(true);
+    });
+
+    it.each([
+      ['奥迪', '奥迪A4L', '奥迪A4L'],
+      ['英菲尼迪', '英菲尼迪Q50L', '英菲尼迪Q50L'],
+      ['阿斯顿·马丁', 'DB11', '阿斯顿·马丁 DB11'],
+      ['本田', '雅阁', '本田 雅阁'],
+    ])('names a %s %s "%s"', async (brand, typeName, shown) => {
+      const u = await user();
+      const ty = await t.db
+        .selectFrom('car_types')
+        .innerJoin('car_brands', 'car_brands.id', 'car_types.brand_id')
+        .select(['car_types.id', 'car_types.scode'])
+        .where('car_brands.name', '=', brand)
+        .where('car_types.name', '=', typeName)
+        .executeTakeFirstOrThrow();
+      const model = await t.db.selectFrom('car_models').select('mname').where('type_id', '=', ty.id).orderBy('id').executeTakeFirstOrThrow();
+      expect((await call(u.code, '/user_add', { allselect_name: JSON.stringify({ type_id: ty.scode, year_name: model.mname }) })).body.status).toBe(200);
+      const cars = (await call(u.code, '/user')).body as unknown as { sname: string }[];
+      expect(cars.at(-1)!.sname).toBe(shown);
     });
 
     it.each([
@@ -325,6 +347,27 @@ describe.each(engines)('personal centre on $name', ({ name }) => {
       expect(cards.map((c) => c.name)).toEqual([shops[1].name, shops[0].name]);
       expect(Object.keys(cards[0]).sort()).toEqual(['address', 'content', 'distance', 'id', 'image', 'name', 'order', 'score', 'service', 'type'].sort());
       expect(cards[0].type).toMatch(/^(维修店|美容店|轮胎店)$/);
+    });
+
+    it.each([
+      ['at the shop', 0, '0m'],
+      ['0.002° north of it', 0.002, '222m'],
+      ['0.01° north of it', 0.01, '1.1km'],
+    ])('gives a collected shop its distance from a user %s', async (_where, dLat, distance) => {
+      const u = await user();
+      const shop = await t.db.selectFrom('shops').select(['id', 'lat', 'lng']).where('type', 'in', [1, 2, 3]).orderBy('id').limit(1).offset(5).executeTakeFirstOrThrow();
+      await t.db.insertInto('collect_logs').values({ user_id: u.id, type: 1, relate_id: shop.id, created_at: t.clock.now() }).execute();
+      const at = { latitude: String(shop.lat + dLat), longitude: shop.lng };
+      const cards = (await call(u.code, '/shopCollectLogList', at)).body as unknown as { distance: string }[];
+      expect(cards.map((c) => c.distance)).toEqual([distance]);
+      // Without a position there is no distance to tell.
+      expect(((await call(u.code, '/shopCollectLogList')).body as unknown as { distance: string }[])[0].distance).toBe('');
+    });
+
+    it.each([{ latitude: 'x'.repeat(41) }, { longitude: { lat: 1 } }])('answers 400 for the position %j', async (at) => {
+      const u = await user();
+      const res = await call(u.code, '/shopCollectLogList', at);
+      expect(res.statusCode).toBe(400);
     });
 
     it('answers a list for used cars and nothing for a user without collections', async () => {

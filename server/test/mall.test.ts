@@ -141,6 +141,22 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
     });
   });
 
+  it.each([
+    ['a model naming a turbo displacement', '13911120001', '2024款 2.0T 280HP 豪华型', '2.0T'],
+    ['a model naming a litre displacement', '13911120002', '2023款 1.5L 舒适型', '1.5L'],
+    ['a model naming none', '13911120003', '2024款 40 TFSI 舒适型', ''],
+  ])("the options sheet shows as the car's displacement what %s states", async (_what, phone, mname, dis) => {
+    const code = await registerAndLogin(t, phone);
+    const { id: userId } = await t.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('user_cars')
+      .values({ user_id: userId, model_id: null, brand_name: '奥迪', car_name: '奥迪A4L', type_code: 'B001-1', year_name: mname, created_at: t.clock.now() })
+      .execute();
+    const { goodsId } = await twoGroupGoods();
+    const sheet = await call(code)('/api/spec', { params: { goods_id: goodsId } });
+    expect(sheet.mycar).toEqual([{ car_brand: '奥迪', car_type: '奥迪A4L', dis, year: mname }]);
+  });
+
   it('a goods item without option groups sells its one variant', async () => {
     const category = await t.db.selectFrom('goods_categories').select('id').executeTakeFirstOrThrow();
     const goods = await t.db
@@ -305,13 +321,17 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       expect(up.body.status).toBe(200);
       const text = 'a&b #好用';
       const q = `/api/addShopComments?ordernum=${num}&comment_scord=4&content=${encodeURIComponent(text)}`;
+      const listed = async (tab: number) => (await a('/api/order_list', { status: tab, page: 0 })).find((o: any) => o.orderNum === num);
+      expect(await listed(4)).toMatchObject({ orderStatus: 4, evaluated: false });
       expect(await a(q)).toEqual({ status: 200, msg: '评价成功' });
       expect((await a(q)).msg).toBe('该订单已评价');
+      expect(await listed(4)).toMatchObject({ orderStatus: 4, evaluated: true });
       const reviews = await a('/api/findShopComments', { params: { goods_id: goodsId } });
       expect(reviews[0]).toMatchObject({ grade: 4, commentContent: text, commentImgs: [expect.stringMatching(/^\/uploads\//)] });
 
       expect(await admin('installed')).toBe(0);
       expect(await t.db.selectFrom('orders').select(['status', 'install_status']).where('order_num', '=', num).executeTakeFirstOrThrow()).toEqual({ status: 2, install_status: 1 });
+      expect(await listed(2)).toMatchObject({ orderStatus: 2, evaluated: true });
       expect((await a(`/api/changeOrderSetGetBack?ordernum=${num}`)).status).toBe(200);
       expect(await admin('refund')).toBe(0);
       expect(await statusOf()).toBe(5);
@@ -331,8 +351,10 @@ describe.each(engines)('mall and orders on $name', ({ name }) => {
       expect((await a('/api/order_list', { status: 0, page: 0 })).some((o: any) => o.orderNum === num)).toBe(false);
       expect(await stock()).toBe(7);
       expect((await a('/api/orderPay', { orderNum: num })).msg).toBe('订单已取消');
-      expect((await a('/api/order_del', { orderNum: num })).status).toBe(500);
+      // Cancelling it now finds it cancelled already: answered as cancelled, and no stock comes back twice.
+      expect(await a('/api/order_del', { orderNum: num })).toEqual({ status: 200, msg: '取消成功' });
       expect(await stock()).toBe(7);
+      expect((await call(bob)('/api/order_del', { orderNum: num })).status).toBe(500);
     });
 
     it('the sweep cancels due orders with no request at all', async () => {

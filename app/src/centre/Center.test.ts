@@ -8,6 +8,8 @@ const { post, uploadImage, showConfirmDialog } = vi.hoisted(() => ({ post: vi.fn
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
+  // The same answers; only the toasts differ, which the client adds.
+  postQuiet: (...args: unknown[]) => post(...args),
   uploadImage,
 }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
@@ -250,5 +252,35 @@ describe('avatar', () => {
     await flushPromises();
     expect(toastLog).toContain('fail:头像无效，请重新上传');
     expect(wrapper.find('.avatar').attributes('src')).toBe('/uploads/me.png');
+  });
+});
+
+describe('coming back to the centre', () => {
+  it.each([
+    ['an application sent from the sign-up form', 'shopsAdd', 0, 1, '正在审核'],
+    ['the shop saved for the first time', 'shopuser', 2, 3, '我的商铺'],
+  ])('after %s the merchant tool follows the status the record now reports', async (_what, child, before, after, shown) => {
+    let status = before;
+    serve({ '/userinfo': () => user({ is_shop: status }), '/shopType': [], '/myshop': { msg: '暂无商铺信息' }, '/shopName': '', '/cacheFileDel': { status: 200 } });
+    const { wrapper, router } = await mountRoute('/center');
+    await router.push({ name: child as 'shopsAdd' });
+    await flushPromises();
+    status = after;
+    router.back();
+    await landsOn(router, 'Center');
+    await flushPromises();
+    expect(merchantTool(wrapper).text()).toBe(shown);
+    expect(localStorage.getItem('is_shop')).toBe(String(after));
+  });
+
+  it('moving between the centre’s own screens asks for nothing while a child screen shows', async () => {
+    serve({ '/address': [] });
+    const { router } = await mountRoute('/center');
+    const asked = () => post.mock.calls.filter((c) => c[0] === '/userinfo').length;
+    expect(asked()).toBe(1);
+    await router.push({ name: 'buyCar' });
+    await router.push({ name: 'address' });
+    await flushPromises();
+    expect(asked()).toBe(1);
   });
 });

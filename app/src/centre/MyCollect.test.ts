@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 
 import { toastLog } from '../core/toast.mock';
 
-const { post } = vi.hoisted(() => ({ post: vi.fn() }));
+const { post, mapService } = vi.hoisted(() => ({ post: vi.fn(), mapService: { provider: 'offline', currentPosition: vi.fn() } }));
+vi.mock('../core/map', () => ({ mapService }));
 
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
@@ -20,11 +21,16 @@ const car = { id: 7, img: '/c.jpg', names: '大众 迈腾 2020款', car_license:
 
 function open(replies: Record<string, Reply>) {
   post.mockImplementation(answerBy(replies));
-  return mountRoute('/center/myCollect');
+  return mountRoute('/center/myCollect', (store) => {
+    store.latitude = 39.9;
+    store.longitude = 116.4;
+  });
 }
 
 beforeEach(() => {
   post.mockReset();
+  mapService.currentPosition.mockReset();
+  mapService.currentPosition.mockResolvedValue({ ok: false, point: { lng: 0, lat: 0 }, longitude: 0, latitude: 0 });
   toastLog.length = 0;
   document.body.innerHTML = '';
 });
@@ -37,6 +43,19 @@ describe('collections', () => {
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['店铺', '二手车']);
     expect(wrapper.findComponent(ShopList).props('storeList')).toEqual([shop]);
     expect(wrapper.findComponent(UsedCarCards).props('usedCarList')).toEqual([car]);
+  });
+
+  it.each([
+    ['known to the app', { latitude: 39.915, longitude: 116.404 }, null, { latitude: 39.915, longitude: 116.404 }],
+    ['found by the device after a reload', { latitude: '', longitude: '' }, { lat: 39.92, lng: 116.44 }, { latitude: 39.92, longitude: 116.44 }],
+    ['unknown: the device refuses', { latitude: '', longitude: '' }, undefined, { latitude: '', longitude: '' }],
+  ])('asks for the collected shops from the user’s position, %s, as the shop list does', async (_what, inStore, device, sent) => {
+    if (device) mapService.currentPosition.mockResolvedValue({ ok: true, point: device, longitude: device.lng, latitude: device.lat });
+    post.mockImplementation(answerBy({ '/shopCollectLogList': [shop], '/carCollectLogList': [] }));
+    await mountRoute('/center/myCollect', (store) => Object.assign(store, inStore));
+    await flushPromises();
+    expect(post).toHaveBeenCalledWith('/shopCollectLogList', sent);
+    expect(mapService.currentPosition).toHaveBeenCalledTimes(device === null ? 0 : 1);
   });
 
   it('no collected shops but collected cars: the shop tab says "暂无信息", the car tab shows the cards', async () => {

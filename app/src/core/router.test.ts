@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHashHistory } from 'vue-router';
-import { createAppRouter, createTestRouter, deepest, go, routeParams, setKeepAlive } from './router';
+import { createAppRouter, createTestRouter, deepest, go, replaceRouteParams, routeParams, setKeepAlive } from './router';
 import { activeTab, applyShopTitle, paddingBottom, showsTitleBar, updateCache } from './shell';
 
 beforeEach(() => localStorage.clear());
@@ -98,5 +98,24 @@ describe('navigation with values the path does not hold', () => {
     expect(routeParams<{ id: number }>()).toEqual({ id: 3 });
     await router.push('/center');
     expect(routeParams()).toEqual({});
+  });
+
+  it.each([
+    ['kept as they were handed over', null, { id: 3 }],
+    ['replaced by the screen before it went on', {}, {}],
+    ['replaced with a value of its own', { id: 0, brand_id: 7 }, { id: 0, brand_id: 7 }],
+  ])('a return to the entry finds them %s', async (_what, replaced, found) => {
+    localStorage.setItem('code', 'x');
+    const router = createAppRouter(createWebHashHistory());
+    await router.push('/center');
+    await go(router, 'order', { params: { id: 3 } });
+    if (replaced) replaceRouteParams(replaced);
+    // The router's own keys stay in the entry.
+    expect(history.state).toMatchObject({ current: '/center/order' });
+    await go(router, 'order/evaluate', { params: { orderNum: 'N1' } });
+    expect(routeParams()).toEqual({ orderNum: 'N1' });
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('order'));
+    expect(routeParams()).toEqual(found);
   });
 });

@@ -61,3 +61,14 @@ export function routeParams<T = Record<string, unknown>>(): Partial<T> {
   const state = (typeof history !== 'undefined' ? history.state : null) as { tarvoParams?: T } | null;
   return (state?.tarvoParams ?? {}) as Partial<T>;
 }
+
+/**
+ * Replaces the values the current history entry holds for its screen, so that a reload of the entry, or a
+ * return to it, finds these. The router merges the entry's state into the next one it writes, so the key
+ * is always written, never left out.
+ */
+export function replaceRouteParams(params: Record<string, unknown>): void {
+  if (typeof history === 'undefined') return;
+  const state = (history.state ?? {}) as Record<string, unknown>;
+  history.replaceState({ ...state, tarvoParams: JSON.parse(JSON.stringify(params)) }, '');
+}

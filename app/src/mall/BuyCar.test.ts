@@ -70,6 +70,24 @@ describe('cart', () => {
     expect(total(wrapper)).toBe('总计：￥3.00');
   });
 
+  it.each([
+    ['accepted', { status: 200, msg: '修改成功' }, 3, '总计：￥30.00', null],
+    ['refused as the stock fell', { status: 500, msg: '库存不足，最多可购买2件' }, 2, '总计：￥20.00', 'fail:库存不足，最多可购买2件'],
+  ])('a + %s leaves on the line the number the server stores', async (_what, answer, kept, shown, toastShown) => {
+    const { wrapper, store } = await open([line(4, 10, 2)], { shopping_num: answer });
+    await ticks(wrapper)[0].trigger('click');
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    await flushPromises();
+    // One request: the number put back is not sent again.
+    expect(post.mock.calls.filter((c) => String(c[0]).startsWith('shopping_num'))).toEqual([['shopping_num?id=4&num=3']]);
+    expect(store.buyCarLists[0].num).toBe(kept);
+    expect((wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe(String(kept));
+    expect(total(wrapper)).toBe(shown);
+    expect(wrapper.find('.go').text()).toBe(`去结算(${kept}件)`);
+    if (toastShown) expect(toastLog).toContain(toastShown);
+    else expect(toastLog.filter((t) => t.startsWith('fail:'))).toEqual([]);
+  });
+
   it('checking out with nothing ticked stays; with ticks it drops buyNowStr and records the ticked ids in list order', async () => {
     localStorage.setItem('buyNowStr', '{"goods_id":1}');
     const { wrapper, router, store } = await open([line(7, 1, 1), line(8, 1, 1), line(9, 1, 1)]);

@@ -168,6 +168,54 @@ describe('goods detail', () => {
     expect(wrapper.find('.van-action-bar-icon .van-badge').exists()).toBe(false);
   });
 
+  it.each(['库存不足，最多可购买33件', '该规格已售罄'])('a refused addition shows the answer "%s" and keeps the sheet open', async (msg) => {
+    serve({ '/shopping': { status: 500, msg } });
+    const { wrapper } = await open();
+    await openSheet(wrapper, '加入购物车');
+    await tap(wrapper, 11);
+    await tap(wrapper, 21);
+    await wrapper.find('.sheet-confirm').trigger('click');
+    await flushPromises();
+    expect(toastLog).toContain(`fail:${msg}`);
+    expect(toastLog).not.toContain('success:添加成功');
+    expect(chosen(wrapper)).toEqual(['红', 'S']);
+  });
+
+  it.each([
+    ['above the stock comes down to it', '8', 5, '5', true],
+    ['below the stock stays', '3', 5, '3', false],
+  ])('a quantity %s once a variant is priced', async (_what, typed, library, shown, plusDisabled) => {
+    serve({ '/specTwo': { price: '88.00', library, img: '/v.jpg' } });
+    const { wrapper } = await open();
+    const input = wrapper.find('.buy-num input');
+    await input.setValue(typed);
+    await input.trigger('blur');
+    await openSheet(wrapper, '加入购物车');
+    await tap(wrapper, 11);
+    await tap(wrapper, 21);
+    expect((input.element as HTMLInputElement).value).toBe(shown);
+    expect(wrapper.find('.buy-num .van-stepper__plus').classes().includes('van-stepper__plus--disabled')).toBe(plusDisabled);
+    await wrapper.find('.sheet-confirm').trigger('click');
+    await flushPromises();
+    const sent = post.mock.calls.find((c) => c[0] === '/shopping')![1] as { json: string };
+    expect(JSON.parse(sent.json).num).toBe(Number(shown));
+  });
+
+  it('the sheet shows each car as brand, type, displacement and year, leaving out a displacement it lacks', async () => {
+    serve({
+      '/spec': {
+        mycar: [
+          { car_brand: '奥迪', car_type: '奥迪A4L', dis: '2.0T', year: '2024款 2.0T 豪华型' },
+          { car_brand: '奥迪', car_type: '奥迪Q5L', dis: '', year: '2024款 40 TFSI 舒适型' },
+        ],
+        spec: groups,
+      },
+    });
+    const { wrapper } = await open();
+    await openSheet(wrapper, '加入购物车');
+    expect(wrapper.findAll('.car-line').map((l) => l.text())).toEqual(['奥迪,奥迪A4L,2.0T,2024款 2.0T 豪华型', '奥迪,奥迪Q5L,2024款 40 TFSI 舒适型']);
+  });
+
   it('buying now hands the variant to checkout under buyNowStr', async () => {
     serve();
     const { wrapper, router } = await open();

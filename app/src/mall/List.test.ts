@@ -75,6 +75,8 @@ describe('filter bar', () => {
 });
 
 describe('goods list', () => {
+  // Each case starts from a history entry of its own.
+  beforeEach(() => history.replaceState(null, ''));
   const open = (replies: Record<string, unknown>) => {
     post.mockImplementation(answerBy(replies));
     return mountRoute('/mall/list', (store) => store.changeGoodId(6));
@@ -83,6 +85,20 @@ describe('goods list', () => {
     await scroller.current.state.options!.pullUp!();
     await flushPromises();
   };
+
+  it.each([
+    ['a reload, the store empty: the category of the entry', { brand_id: 9 }, 0, [9, 9]],
+    ['the store only: the entry keeps it, and a reload lists it again', null, 6, [6, 6]],
+    ['an entry of its own and the store of a later choice: the entry’s', { brand_id: 9 }, 6, [9, 9]],
+  ])('lists %s', async (_what, params, inStore, asked) => {
+    history.replaceState(params ? { tarvoParams: params } : null, '');
+    post.mockImplementation(answerBy({ '/goodList': [row(1)] }));
+    await mountRoute('/mall/list', (store) => store.changeGoodId(inStore));
+    document.body.innerHTML = '';
+    // A reload: the store starts empty, the history entry stays.
+    await mountRoute('/mall/list');
+    expect(post.mock.calls.filter((c) => String(c[0]).startsWith('/goodList')).map((c) => c[0])).toEqual(asked.map((id) => `/goodList?brand_id=${id}`));
+  });
 
   it('takes the first page of the category, then pages of the empty condition, and stops after an empty page', async () => {
     const pages: Record<number, unknown[]> = { 2: [row(11)], 3: [] };

@@ -106,6 +106,32 @@ describe('order list', () => {
     expect(listCalls()).toHaveLength(2);
   });
 
+  it.each([
+    [2, true, ['申请退款'], ['已评价']],
+    [2, false, ['申请退款', '去评价'], []],
+    [6, true, ['确认收货'], []],
+  ])('status %i evaluated %s: buttons %j, labels %j', async (status, evaluated, btns, lbls) => {
+    const { wrapper } = await open(2, { '/order_list': [{ ...order(status), evaluated }] });
+    expect(buttons(wrapper)).toEqual(btns);
+    expect(labels(wrapper)).toEqual(lbls);
+  });
+
+  it.each([
+    ['去评价', 2, 2, '.evaluate'],
+    ['确认收货', 1, 6, '.receive'],
+  ])('back from the evaluation opened by "%s" (tab %i), the list opens on tab 0', async (_label, tab, status, button) => {
+    const { wrapper, router } = await open(tab, { '/order_list': [order(status)], '/changeOrderSetOver': { status: 200, msg: '确认收货成功' } });
+    expect(listCalls()).toEqual([{ status: tab, page: 0 }]);
+    await card(wrapper).find(button).trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('order/evaluate'), { timeout: 8000 });
+    post.mockClear();
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('order'));
+    await flushPromises();
+    expect(listCalls()).toEqual([{ status: 0, page: 0 }]);
+    expect(wrapper.find('.van-tab--active').text()).toBe('待付款');
+  });
+
   it('"确认收货" shows the answer, reloads and opens the evaluation of that order', async () => {
     const { wrapper, router } = await open(1, { '/order_list': [order(6)], '/changeOrderSetOver': { status: 200, msg: '确认收货成功' } });
     await card(wrapper).find('.receive').trigger('click');

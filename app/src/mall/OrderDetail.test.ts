@@ -135,3 +135,41 @@ describe('order detail', () => {
     expect(cancels()).toHaveLength(0);
   });
 });
+
+describe('an order the server no longer holds as unpaid', () => {
+  it.each([
+    ['cancelled by the server as its time ran out', record(local(NOW - 90_000_000), { orderStatus: 7 })],
+    ['cancelled although its order time reads as within the window', record(local(NOW - 1000), { orderStatus: 7 })],
+  ])('an order %s ends as the countdown does: 00:00:00, one cancellation, "取消成功", back two steps', async (_what, order) => {
+    const { wrapper, router } = await open(order);
+    const back = vi.spyOn(router, 'go');
+    expect(wrapper.find('.time').text()).toBe('00:00:00');
+    expect(wrapper.find('.cancel').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.pay').attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cancels()).toEqual([['order_del', { orderNum: 'N1' }]]);
+    expect(toastLog).toContain('success:取消成功');
+    expect(back).toHaveBeenCalledWith(-2);
+  });
+
+  it('a paid order counts nothing down, cancels nothing and offers neither cancelling nor paying', async () => {
+    const { wrapper } = await open(record(local(NOW - 1000), { orderStatus: 1 }));
+    await wrapper.find('.cancel').trigger('click');
+    await wrapper.find('.pay').trigger('click');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(wrapper.find('.time').text()).toBe('');
+    expect(dialog).not.toHaveBeenCalled();
+    expect(cancels()).toHaveLength(0);
+  });
+
+  it('a refused cancellation at the end of the countdown can be asked for again', async () => {
+    const { wrapper } = await open(record(local(NOW - 90_000_000)), { order_del: { status: 500, msg: '网络繁忙' } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cancels()).toHaveLength(1);
+    expect(toastLog).not.toContain('success:取消成功');
+    dialog.mockResolvedValueOnce('confirm');
+    await wrapper.find('.cancel').trigger('click');
+    await flushPromises();
+    expect(cancels()).toHaveLength(2);
+  });
+});

@@ -20,8 +20,14 @@ export const STATUS_VIEWS: Record<number, StatusView> = {
   6: { text: '卖家已发货', buttons: [{ action: 'receive', label: '确认收货' }], labels: [] },
 };
 
-/** The status view of an order; "安装完成" follows whenever the installation is done, whatever the status. */
-export function statusView(orderStatus: unknown, installStatus: unknown): StatusView {
-  const base = STATUS_VIEWS[Number(orderStatus)] ?? { text: '', buttons: [], labels: [] };
-  return Number(installStatus) === 1 ? { ...base, labels: [...base.labels, '安装完成'] } : base;
+/**
+ * The status view of an order. An order is evaluated once: then "已评价" stands in place of "去评价". "安装完成"
+ * follows whenever the installation is done, whatever the status.
+ */
+export function statusView(orderStatus: unknown, installStatus: unknown, evaluated: unknown = false): StatusView {
+  let view = STATUS_VIEWS[Number(orderStatus)] ?? { text: '', buttons: [], labels: [] };
+  if (evaluated === true && view.buttons.some((b) => b.action === 'evaluate')) {
+    view = { ...view, buttons: view.buttons.filter((b) => b.action !== 'evaluate'), labels: [...view.labels, '已评价'] };
+  }
+  return Number(installStatus) === 1 ? { ...view, labels: [...view.labels, '安装完成'] } : view;
 }

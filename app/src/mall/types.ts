@@ -82,6 +82,8 @@ export interface OrderRow {
   orderNum: string;
   orderStatus: number;
   install_status: number;
+  /** Evaluated already: evaluating again is refused. */
+  evaluated?: boolean;
   goodTotalPrice: string;
   moreGoods: OrderGoods[];
   payLabel?: string;

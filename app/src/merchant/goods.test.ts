@@ -159,6 +159,32 @@ describe('add-goods form and its two screens', () => {
   });
 
   it.each([
+    ['another tab', '/mall'],
+    ['a screen of the centre, then another tab', '/center/myCollect'],
+  ])('the form keeps its content after %s, which rebuilds the centre', async (_what, away) => {
+    post.mockImplementation(answerBy({ '/goodsClassList': CLASSES, '/categoryList': [], '/shopCollectLogList': [], '/carCollectLogList': [] }));
+    const { wrapper, router } = await mountRoute('/center/add-goods');
+    await wrapper.find('.goods-name input').setValue('机油B');
+    await wrapper.find('.goods-price input').setValue('66');
+    await wrapper.find('.class-cell').trigger('click');
+    await flushPromises();
+    await sheetPick('汽车用品');
+    await router.push('/center/specification');
+    localStorage.setItem('theGood', JSON.stringify({ imgName: 'blob:v', inventory: '3', goodsSpec: [1], goodsPrize: '50' }));
+    await router.push('/center/add-goods');
+    await router.push(away);
+    await router.push('/mall');
+    await flushPromises();
+    expect(wrapper.find('.add-goods').exists()).toBe(false);
+    await router.push('/center/add-goods');
+    await flushPromises();
+    expect((wrapper.find('.goods-name input').element as HTMLInputElement).value).toBe('机油B');
+    expect((wrapper.find('.goods-price input').element as HTMLInputElement).value).toBe('66');
+    expect(wrapper.find('.class-cell .van-cell__value').text()).toBe('汽车用品');
+    expect(wrapper.findAll('.variant').map((v) => v.text())).toEqual([expect.stringContaining('库存：3')]);
+  });
+
+  it.each([
     ['/center/add-goods', '/goodsClassList'],
     ['/center/specification', '/goodsSpecList'],
   ])('%s says why when %s is refused', async (path, call) => {

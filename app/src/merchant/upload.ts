@@ -1,5 +1,6 @@
 import type { UploaderFileListItem } from 'vant';
-import { uploadImage, type PickedFile } from '../core/api';
+import { uploadImage, type PickedFile, type Result } from '../core/api';
+import { toast } from '../core/toast';
 
 type Items = UploaderFileListItem | UploaderFileListItem[];
 
@@ -15,4 +16,20 @@ export async function tryUpload<T = unknown>(picked: PickedFile, address: string
   } catch {
     return null;
   }
+}
+
+/**
+ * Uploads one picked file and says how it went: "上传成功" when the server kept it (its answer names the stored
+ * file, which is no text for the merchant), the server's reason when it refused it. Resolves to whether it was
+ * kept; a failed request resolves to false (the client has shown why).
+ */
+export async function uploadWithNotice(picked: PickedFile, address: string): Promise<boolean> {
+  const answer = await tryUpload<Partial<Result>>(picked, address);
+  if (answer === null) return false;
+  if (answer?.status === 200) {
+    toast.success('上传成功');
+    return true;
+  }
+  toast.fail(String(answer?.msg || '上传失败'));
+  return false;
 }

@@ -345,8 +345,10 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
     .execute();
 }
 
-/** Each dealer sells every model of its brand, in two engines and two trims. */
+/** Each dealer sells every model of its brand, in two engines and two trims, and lists that brand as its own. */
 async function seedDealerModels(db: Db, rnd: Random, dealers: { id: number; brand: string }[]): Promise<void> {
+  const brandRows = dealers.filter((d) => d.brand).map((d) => ({ shop_id: d.id, name: d.brand, sort: 1 }));
+  for (const part of chunks(brandRows)) await db.insertInto('dealer_brands').values(part).execute();
   const models = dealers.flatMap((d) => {
     const brand = dealerBrands.find((b) => b.brand === d.brand)!;
     return brand.models.map(([name, basePrice, engines], sort) => {

@@ -132,15 +132,17 @@ export async function findShops(db: Db, f: ShopFilter): Promise<ShopCard[]> {
   return withCardExtras(db, rows);
 }
 
-/** The cards of the given shops, in the order of `ids`, without distances; unknown ids are left out. */
-export async function shopCardsByIds(db: Db, ids: number[]): Promise<ShopCard[]> {
+/** The cards of the given shops, in the order of `ids`, with distances from `point` when it is known; unknown ids are left out. */
+export async function shopCardsByIds(db: Db, ids: number[], point: Point | null = null): Promise<ShopCard[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('shops')
-    .select(['id', 'type', 'name', 'score', 'order_count', 'address'])
+    .select(['id', 'type', 'name', 'score', 'order_count', 'address', 'lat', 'lng'])
     .where('id', 'in', ids)
     .execute();
-  const byId = new Map(rows.map((r) => [r.id, { ...r, metres: null }]));
+  const byId = new Map(
+    rows.map(({ lat, lng, ...r }) => [r.id, { ...r, metres: point ? metresBetween(point, { lat, lng }) : null }]),
+  );
   return withCardExtras(
     db,
     ids.flatMap((id) => byId.get(id) ?? []),

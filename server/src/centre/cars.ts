@@ -65,3 +65,13 @@ export function userCars(db: Db, userId: number) {
     .orderBy('id')
     .execute();
 }
+
+/** The displacement a model's name states ("2.0T", "1.5L"); empty when it states none. */
+export function displacementOf(modelName: string): string {
+  return /(?:^|[^\d.])(\d{1,2}\.\d)\s?([TL])(?![A-Za-z])/i.exec(modelName)?.slice(1, 3).join('').toUpperCase() ?? '';
+}
+
+/** The car as the centre names it: the brand, then the type, unless the type's name already starts with the brand. */
+export function carTitle(brandName: string, typeName: string): string {
+  return typeName.startsWith(brandName) ? typeName : `${brandName} ${typeName}`.trim();
+}

@@ -1,5 +1,6 @@
 // What a user has collected: shops (type 1) and used cars (type 0), newest collection first.
 import type { Db } from '../db/index.js';
+import type { Point } from '../geo/distance.js';
 import { shopCardsByIds, shopRowOf, type ShopRow } from '../catalogue/shops.js';
 import { usedCarCards, type UsedCarCard } from '../usedcars/relations.js';
 
@@ -21,9 +22,9 @@ export async function collectedIds(db: Db, userId: number, type: number): Promis
   return rows.map((r) => r.relate_id);
 }
 
-/** Collected shops as the shop list's cards; the collections send no position, so no distance. */
-export async function collectedShops(db: Db, userId: number): Promise<ShopRow[]> {
-  return (await shopCardsByIds(db, await collectedIds(db, userId, CollectType.shop))).map(shopRowOf);
+/** Collected shops as the shop list's cards, with their distance from the user's position when it is known. */
+export async function collectedShops(db: Db, userId: number, point: Point | null = null): Promise<ShopRow[]> {
+  return (await shopCardsByIds(db, await collectedIds(db, userId, CollectType.shop), point)).map(shopRowOf);
 }
 
 export async function collectedUsedCars(db: Db, userId: number): Promise<UsedCarCard[]> {

@@ -350,7 +350,7 @@ export async function orderRecord(db: Db, orderNum: string, userId: number, payL
 export async function listOrders(db: Db, userId: number, tab: number, page: number, payLabel: string) {
   const orders = await db
     .selectFrom('orders')
-    .select(['id', 'order_num', 'status', 'install_status', 'total_cents'])
+    .select(['id', 'order_num', 'status', 'install_status', 'total_cents', 'evaluated'])
     .where('user_id', '=', userId)
     .where('status', 'in', TAB_STATUSES[tab])
     .orderBy('created_at', 'desc')
@@ -370,6 +370,8 @@ export async function listOrders(db: Db, userId: number, tab: number, page: numb
     orderNum: o.order_num,
     orderStatus: o.status,
     install_status: o.install_status,
+    // An order is evaluated once; the list then says so in place of the evaluate button.
+    evaluated: Boolean(o.evaluated),
     goodTotalPrice: yuan(o.total_cents),
     payLabel,
     moreGoods: items

@@ -38,10 +38,10 @@ export async function dealerCars(db: Db, shopId: number) {
 export async function addDealerBrand(db: Db, shopId: number, name: string): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const has = await tx.selectFrom('dealer_brands').select('id').where('shop_id', '=', shopId).where('name', '=', name).executeTakeFirst();
-    if (!has) {
-      const count = await tx.selectFrom('dealer_brands').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shopId).executeTakeFirst();
-      await tx.insertInto('dealer_brands').values({ shop_id: shopId, name, sort: Number(count?.n ?? 0) + 1 }).execute();
-    }
+    // Already listed: nothing changes, and the shop's brand line stays as it is.
+    if (has) return;
+    const count = await tx.selectFrom('dealer_brands').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shopId).executeTakeFirst();
+    await tx.insertInto('dealer_brands').values({ shop_id: shopId, name, sort: Number(count?.n ?? 0) + 1 }).execute();
     await syncBrandLine(tx, shopId);
   });
 }
@@ -49,8 +49,10 @@ export async function addDealerBrand(db: Db, shopId: number, name: string): Prom
 export async function deleteDealerBrand(db: Db, shopId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const res = await tx.deleteFrom('dealer_brands').where('id', '=', id).where('shop_id', '=', shopId).executeTakeFirst();
+    // A refused delete (not this shop's brand) leaves the brand line alone.
+    if (Number(res.numDeletedRows) === 0) return false;
     await syncBrandLine(tx, shopId);
-    return Number(res.numDeletedRows) > 0;
+    return true;
   });
 }
 

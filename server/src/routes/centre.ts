@@ -1,16 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { formatChinaTime } from '../catalogue/text.js';
-import { brands, findModel, modelsOfType, saveUserCar, typesOfBrand, userCars } from '../centre/cars.js';
+import { brands, carTitle, findModel, modelsOfType, saveUserCar, typesOfBrand, userCars } from '../centre/cars.js';
 import { collectedShops, collectedUsedCars } from '../centre/collections.js';
 import { AMOUNT_PATTERN, MAX_CENTS, parseCents, yuan, yuanText } from '../centre/money.js';
 import { balanceCents, requestWithdrawal, withdrawalPage } from '../centre/wallet.js';
+import { parsePoint } from '../geo/distance.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { int, listOf, num, object, str, strs, userReplies } from './schema.js';
 
 /** Wallet records per page. */
 const RECORD_PAGE = 20;
 const CODE = { type: 'string', minLength: 1, maxLength: 40 } as const;
+/** The user's position as the shop list takes it: a number or a numeric text, empty while unknown. */
+const position = { type: ['number', 'string', 'null'], maxLength: 40 } as const;
 
 const shopCard = object({
   id: int,
@@ -129,7 +132,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
     async (request) =>
       (await userCars(db, request.user!.id)).map((c) => ({
         id: c.id,
-        sname: `${c.brand_name} ${c.car_name}`,
+        sname: carTitle(c.brand_name, c.car_name),
         year: c.year_name,
         brand_name: c.brand_name,
         car_name: c.car_name,
@@ -255,16 +258,17 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post(
+  app.post<{ Body: { latitude?: number | string | null; longitude?: number | string | null } }>(
     '/shopCollectLogList',
     {
       preHandler: requireUser,
       schema: {
-        summary: "The user's collected shops as shop cards, newest collection first",
+        summary: "The user's collected shops as shop cards, newest collection first; distances from latitude/longitude when sent",
+        body: { type: 'object', properties: { latitude: position, longitude: position } },
         response: userReplies({ type: 'array', items: shopCard }),
       },
     },
-    async (request) => collectedShops(db, request.user!.id),
+    async (request) => collectedShops(db, request.user!.id, parsePoint(request.body?.latitude, request.body?.longitude)),
   );
 
   app.post(

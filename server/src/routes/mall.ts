@@ -37,6 +37,7 @@ import {
 } from '../mall/orders.js';
 import { paymentProvider } from '../mall/payment.js';
 import { jsonList } from '../catalogue/text.js';
+import { displacementOf } from '../centre/cars.js';
 import { int, listOf, num, object, str, strs, userReplies as replies } from './schema.js';
 
 const GOODS_SEARCH_LIMIT = 50;
@@ -226,7 +227,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
           .execute(),
         specGroups(db, request.body.params.goods_id),
       ]);
-      return { mycar: cars.map((c) => ({ car_brand: c.brand_name, car_type: c.car_name, dis: c.type_code, year: c.year_name })), spec };
+      return { mycar: cars.map((c) => ({ car_brand: c.brand_name, car_type: c.car_name, dis: displacementOf(c.year_name), year: c.year_name })), spec };
     },
   );
 
@@ -425,10 +426,13 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { orderNum: string } }>(
     '/order_del',
-    { preHandler: requireUser, schema: { summary: 'Cancel an unpaid order; its stock goes back', body: orderBody, response: replies(actionReply) } },
+    { preHandler: requireUser, schema: { summary: 'Cancel an unpaid order; its stock goes back. An order already cancelled answers as cancelled', body: orderBody, response: replies(actionReply) } },
     async (request) => {
       const result = await cancelOrder(db, request.body.orderNum, user(request).id, app.now());
-      return result.ok ? ok('取消成功') : fail(result.msg);
+      if (result.ok) return ok('取消成功');
+      // Already cancelled (its payment window ran out, or an earlier tap did it): the order is as asked.
+      const order = await findOrder(db, request.body.orderNum, user(request).id);
+      return order?.status === STATUS.cancelled ? ok('取消成功') : fail(result.msg);
     },
   );
 

@@ -89,7 +89,8 @@ export function baiduMap(ak: string): MapService {
           };
         },
         openInfoWindow(o) {
-          const w = new B.InfoWindow(o.text, { width: o.width ?? 200, height: o.height ?? 50, title: o.title ?? '' });
+          // A window with a close handler closes by its button only, not by a tap on the map.
+          const w = new B.InfoWindow(o.text, { width: o.width ?? 200, height: o.height ?? 50, title: o.title ?? '', enableCloseOnClick: !o.onClose });
           if (o.onClose) w.addEventListener('clickclose', o.onClose);
           map.openInfoWindow(w, o.point ? pt(B, o.point) : map.getCenter());
         },

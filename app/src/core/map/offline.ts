@@ -80,7 +80,9 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
       box.style.width = `${o.width ?? 200}px`;
       box.style.minHeight = `${o.height ?? 50}px`;
       box.textContent = o.text;
-      popup = L.popup({ closeButton: o.onClose !== undefined, autoClose: false }).setLatLng([at.lat, at.lng]).setContent(box).openOn(map);
+      // A window with a close handler closes by its button only, never by a tap or drag elsewhere on the map.
+      const closable = o.onClose !== undefined;
+      popup = L.popup({ closeButton: closable, autoClose: false, closeOnClick: !closable }).setLatLng([at.lat, at.lng]).setContent(box).openOn(map);
       if (o.onClose) popup.getElement()?.querySelector('.leaflet-popup-close-button')?.addEventListener('click', o.onClose);
     },
     closeInfoWindow() {

@@ -36,7 +36,7 @@ export interface InfoWindowOptions {
   height?: number;
   title?: string;
   point?: LngLat;
-  /** Given: the window has a close button, and this runs when the person taps it. */
+  /** Given: the window has a close button, which alone closes it, and this runs when the person taps it. */
   onClose?: () => void;
 }
 
