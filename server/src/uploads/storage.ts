@@ -58,6 +58,7 @@ export async function receiveFile(
   let storedName = '';
   let size = 0;
   let refused: 'type' | 'size' | null = null;
+  let cutOff = false;
 
   const open = async (detected: DetectedType) => {
     await mkdir(options.dir, { recursive: true });
@@ -106,18 +107,20 @@ export async function receiveFile(
     }
     // The multipart parser stops at its own cap and marks the stream truncated.
     if (!refused && stream.truncated) refused = 'size';
+  } catch (err) {
+    // A body cut off mid-file leaves no part of it behind.
+    cutOff = true;
+    throw err;
   } finally {
     if (out) {
       const file = out as ReturnType<typeof createWriteStream>;
       file.end();
       await once(file, 'close');
     }
+    if ((refused || cutOff) && storedName) await removeStored(options.dir, storedName);
   }
 
-  if (refused) {
-    if (storedName) await removeStored(options.dir, storedName);
-    return { ok: false, reason: refused };
-  }
+  if (refused) return { ok: false, reason: refused };
   return { ok: true, storedName, size, type: type! };
 }
 
