@@ -49,9 +49,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       }
       result = await receiveFile(part.file, { dir, accept, maxBytes });
     } catch (err) {
-      // A body the parser cannot read (no boundary, cut off before its end) is the client's fault;
-      // a failure of our own disk is not.
-      if (isSystemError(err)) throw err;
+      // A body the parser cannot read (no boundary, cut off before its end) is the client's fault; a failure
+      // of our own disk is not, and a refusal the plugin names itself (413, 406) keeps its own status.
+      if (isSystemError(err) || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
       await reply.code(400).send(fail('上传内容不完整'));
       return null;
     }
