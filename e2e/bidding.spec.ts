@@ -55,11 +55,15 @@ test('an owner publishes with three photos; the demo merchant quotes; booking, a
   await owner.locator('.slot-far input[type=file]').setInputFiles(picture('4shop/car1.png'));
   await Promise.all(sent);
   await expect(owner.locator('.slot-fault')).toContainText('继续上传图片');
-  // The list's reload right after may replace the toast at once, so the answer is read from the reply.
   const published = owner.waitForResponse((r) => r.url().endsWith('/api/addBiddServer'));
+  const reloaded = owner.waitForResponse((r) => r.url().includes('/api/biddServerList') && r.ok());
   await owner.getByRole('button', { name: '提交' }).click();
   expect(await (await published).json()).toEqual({ status: 200, msg: '发布成功' });
   await expect(owner).toHaveURL(/#\/home\/problem$/);
+  // The answer stays readable while the list reloads behind it, and after that reload is done.
+  await reloaded;
+  await expect(owner.locator('.van-toast').filter({ hasText: '发布成功' })).toBeVisible();
+  await expect(owner.locator('.van-toast').filter({ hasText: '加载中' })).toBeHidden();
   // Newest first; other runs may publish meanwhile, so the card is found by its title.
   const card = owner.locator('.request-card', { hasText: `【${title}】` });
   await expect(card).toHaveCount(1);

@@ -188,3 +188,27 @@ test('an empty order tab pulls to its end once, then only says so', async ({ log
   await expect(toastText(page)).toHaveText('没有更多数据了！');
   expect(pages).toEqual([0, 1]);
 });
+
+test('"删除成功！" stays readable while the cart reloads behind it', async ({ loggedIn: page }) => {
+  await page.goto('/#/mall');
+  await page.locator('.category', { hasText: '轮胎' }).click();
+  await page.locator('.entry', { hasText: '轮胎' }).first().click();
+  await page.locator('.card').first().click();
+  await expect(page).toHaveURL(/#\/mall\/good-detail\?id=\d+$/);
+  const name = (await page.locator('.name').textContent())!.trim();
+  await page.getByText('加入购物车').click();
+  await chooseEveryGroup(page);
+  await page.locator('.sheet-confirm').click();
+  await expect(toastText(page)).toHaveText('添加成功');
+  await page.locator('.van-action-bar-icon', { hasText: '购物车' }).click();
+  const line = page.locator('.line', { hasText: name });
+  await expect(line).toBeVisible();
+
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/shopping_info') && r.ok());
+  await line.locator('.line-del').click();
+  await page.locator('.van-dialog__confirm').click();
+  await reloaded;
+  await expect(line).toHaveCount(0);
+  await expect(page.locator('.van-toast').filter({ hasText: '删除成功！' })).toBeVisible();
+  await expect(page.locator('.van-toast').filter({ hasText: '加载中' })).toBeHidden();
+});

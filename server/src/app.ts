@@ -12,6 +12,7 @@ import { contextPlugin } from './context.js';
 import type { Db } from './db/index.js';
 import { loggerOptions, requestLogger } from './logging.js';
 import { fail } from './replies.js';
+import { nonFiniteField, unboundedText } from './routes/schema.js';
 import { accountRoutes } from './routes/account.js';
 import { biddingRoutes } from './routes/bidding.js';
 import { centreRoutes } from './routes/centre.js';
@@ -66,6 +67,13 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     trustProxy: settings.trustProxy,
     // The app sends some fields as a number or a text (positions, pages, ids); schemas say so with type lists.
     ajv: { customOptions: { allowUnionTypes: true } },
+  });
+
+  // Every text a route takes has a most length; a route that forgets one is a mistake caught at start-up.
+  app.addHook('onRoute', (route) => {
+    const schema = (route.schema ?? {}) as Record<string, unknown>;
+    const loose = ['body', 'querystring', 'params'].flatMap((part) => unboundedText(schema[part]).map((at) => `${part} ${at}`));
+    if (loose.length) throw new Error(`${route.method} ${route.url}: text without maxLength: ${loose.join(', ')}`);
   });
 
   // A body-less POST sent as JSON arrives empty; treat it as {} rather than refusing it.
@@ -158,6 +166,13 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     return reply.code(statusCode).send(fail(clientErrorMessages[statusCode] ?? '请求错误'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(clientErrorMessages[404])));
+
+  // The schema validator coerces "Infinity" and "1e309" to numbers and then skips their range checks
+  // (a JSON 1e309 parses to Infinity too), so no number that reaches a route may be infinite.
+  app.addHook('preHandler', async (request, reply) => {
+    const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
+    if (field !== null) return reply.code(400).send(fail(`参数错误：${field} 须为有限的数`));
+  });
 
   // Every endpoint the app calls lives under /api.
   await app.register(

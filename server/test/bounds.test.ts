@@ -1,5 +1,7 @@
+import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
+import { unboundedText } from '../src/routes/schema.js';
+import { engines, post, registerAndLogin, samples, startTestApp, type TestEnv } from './helpers.js';
 
 // Pages, ids and counts from outside are bounded by the route schemas: a value out of range is refused with
 // 400 and a message, never passed on to a query that fails with 500.
@@ -32,7 +34,35 @@ const nested: [string, (v: unknown) => { url: string; body: Record<string, unkno
   ['/order_list page', (v) => ({ url: '/api/order_list', body: { status: 0, page: v } })],
 ];
 
-const outOfRange: unknown[] = [1e308, -1, 1.5, '1e308', '-1', 'abc', '9'.repeat(40), { $gt: 0 }, [1, 2]];
+// "Infinity" and "1e309" pass the validator's number coercion and skip its range checks.
+const outOfRange: unknown[] = [1e308, -1, 1.5, '1e308', '-1', 'abc', '9'.repeat(40), 'Infinity', '-Infinity', '1e309', { $gt: 0 }, [1, 2]];
+
+/** [route, field, where it travels] for texts that reach queries or storage; each has a most length. */
+const texts: [string, string, Where][] = [
+  ['/api/cardetail', 'key', 'body'],
+  ['/api/cardetail', 'region', 'body'],
+  ['/api/house', 'region', 'query'],
+  ['/api/shopListInfo', 'region', 'body'],
+  ['/api/know', 'key', 'body'],
+  ['/api/newCarList?shop_id=1', 'user_lat', 'query'],
+  ['/api/cacheFileDel', 'fileName', 'body'],
+  ['/api/appLogin', 'phone', 'body'],
+  ['/api/note', 'phone', 'query'],
+  ['/api/recharge', 'price', 'query'],
+];
+
+/** Multipart bodies the parser cannot finish: no boundary, or cut off before the file ends. */
+const brokenMultipart: [string, { payload: Buffer; headers: Record<string, string> }][] = [
+  ['without a boundary', { payload: Buffer.from('--x\r\n'), headers: { 'content-type': 'multipart/form-data' } }],
+  [
+    'cut off inside the file',
+    {
+      payload: Buffer.concat([Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), samples.png]),
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+    },
+  ],
+  ['cut off inside the part head', { payload: Buffer.from('--x\r\nContent-Disposition: form-da'), headers: { 'content-type': 'multipart/form-data; boundary=x' } }],
+];
 
 describe.each(engines)('bounded inputs on $name', ({ name }) => {
   let t: TestEnv;
@@ -62,6 +92,25 @@ describe.each(engines)('bounded inputs on $name', ({ name }) => {
     });
   });
 
+  describe.each(texts)('%s %s in the %s', (route, field, where) => {
+    it('50,000 characters are a 400 with a message', async () => {
+      const long = '%_'.repeat(25_000);
+      const url = where === 'query' ? `${route}${route.includes('?') ? '&' : '?'}${field}=${encodeURIComponent(long)}` : route;
+      const res = await post(t.app, url, where === 'body' ? { [field]: long, code } : { code });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatchObject({ status: 500, msg: expect.stringMatching(/^参数错误：/) });
+    });
+  });
+
+  describe.each(['/api/uploadImg?img_type=12', '/api/uploadFile', '/api/returnImg'])('%s', (route) => {
+    it.each(brokenMultipart)('a body %s is a 400 with a message and keeps nothing', async (_what, body) => {
+      const res = await t.app.inject({ method: 'POST', url: `${route}${route.includes('?') ? '&' : '?'}code=${code}`, ...body });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ status: 500, msg: expect.any(String) });
+      expect(await readdir(t.settings.uploadsDir)).toEqual([]);
+    });
+  });
+
   describe.each(nested)('%s', (_label, build) => {
     it('an ordinary value is answered', async () => {
       const { url, body } = build(1);
@@ -77,5 +126,19 @@ describe.each(engines)('bounded inputs on $name', ({ name }) => {
         expect(res.body).toMatchObject({ status: 500, msg: expect.stringMatching(/^参数错误：/) });
       },
     );
+  });
+});
+
+describe('texts a route takes', () => {
+  it.each([
+    ['a bounded text', { type: 'object', properties: { a: { type: 'string', maxLength: 5 } } }, []],
+    ['a text without a length', { type: 'object', properties: { a: { type: 'string' } } }, ['a']],
+    ['a text among other types', { type: 'object', properties: { a: { type: ['number', 'string'] } } }, ['a']],
+    ['a choice of texts', { type: 'object', properties: { a: { type: 'string', enum: ['x', 'y'] } } }, []],
+    ['texts deep in objects and lists', { type: 'object', properties: { a: { type: 'object', properties: { b: { type: 'array', items: { type: 'string' } } } } } }, ['a.b[]']],
+    ['a text in one branch of anyOf', { type: 'object', properties: { a: { anyOf: [{ type: 'integer' }, { type: 'string' }] } } }, ['a']],
+    ['no text at all', { type: 'object', properties: { a: { type: 'integer' } } }, []],
+  ])('%s', (_what, schema, found) => {
+    expect(unboundedText(schema)).toEqual(found);
   });
 });

@@ -52,6 +52,8 @@ describe('wallet', () => {
     { balance: 99.5, amount: '-3', msg: '金额必须大于0元~~' },
     { balance: 99.5, amount: '100', msg: '提现金额不能大于账户余额~~' },
     { balance: '99.5', amount: '99.51', msg: '提现金额不能大于账户余额~~' },
+    // the server keeps two decimals
+    { balance: 99.5, amount: '0.001', msg: '金额最多两位小数' },
     // compared as numbers, not as texts ("100" < "99.5" as text)
     { balance: 100, amount: '99.5', msg: null },
   ])('amount "$amount" against $balance', async ({ balance, amount, msg }) => {

@@ -99,6 +99,27 @@ describe('response hook', () => {
     expect(order).toEqual(['caller']);
   });
 
+  it.each([
+    { what: 'a 400 with a reason', status: 400, body: { status: 500, msg: '请输入车牌号' }, shows: '请输入车牌号' },
+    { what: 'a 413 with a reason', status: 413, body: { status: 500, msg: '请求内容过大' }, shows: '请求内容过大' },
+    { what: 'a 429 with a reason', status: 429, body: { status: 500, msg: '请求过于频繁，请稍后再试' }, shows: '请求过于频繁，请稍后再试' },
+    { what: 'a 400 without a reason', status: 400, body: { status: 500 }, shows: '请求失败！' },
+    { what: 'a 400 whose reason is blank', status: 400, body: { status: 500, msg: '  ' }, shows: '请求失败！' },
+    { what: 'a 400 that is not JSON', status: 400, body: 'Bad Request', shows: '请求失败！' },
+    { what: 'a 500 with a text', status: 500, body: { status: 500, msg: '服务器错误' }, shows: '请求失败！' },
+    { what: 'a 502 with a text', status: 502, body: { msg: 'Bad Gateway' }, shows: '请求失败！' },
+  ])('a failed call shows one failure toast: $what shows $shows', async ({ status, body, shows }) => {
+    answer(status, body);
+    await expect(post('/x')).rejects.toBeTruthy();
+    expect(toastCalls.filter((t) => t.startsWith('fail'))).toEqual([`fail:${shows}`]);
+  });
+
+  it('a quiet call refused with a reason still shows nothing', async () => {
+    answer(400, { status: 500, msg: '参数错误' });
+    await expect(postQuiet('/x')).rejects.toBeTruthy();
+    expect(toastCalls).toEqual([]);
+  });
+
   it('fails a call that takes longer than 10 s', async () => {
     vi.useFakeTimers();
     answer(200, {}, 20000);

@@ -42,17 +42,33 @@ function onRequest(ctx: FetchContext): void {
 }
 
 function onResponse(ctx: FetchContext): void {
-  if (ctx.response && ctx.response.ok && !isQuiet(ctx)) toast.close();
+  if (ctx.response && ctx.response.ok && !isQuiet(ctx)) {
+    toast.replied();
+    toast.close();
+  }
+}
+
+/**
+ * What a failed call tells the person: a refusal (4xx) names its reason in `msg`; no connection, a time-out
+ * and a server fault (5xx) have none worth showing.
+ */
+export function failureText(status: number | undefined, data: unknown): string {
+  const msg = (data as { msg?: unknown } | null | undefined)?.msg;
+  if (status !== undefined && status >= 400 && status < 500 && typeof msg === 'string' && msg.trim() !== '') return msg;
+  return FAIL_TEXT;
 }
 
 function fail(ctx: FetchContext): void {
   const quiet = isQuiet(ctx);
-  if (!quiet) toast.close();
+  if (!quiet) {
+    toast.replied();
+    toast.close();
+  }
   if (ctx.response?.status === 401) {
     clearCode();
     unauthorizedHandler();
   }
-  if (!quiet) toast.fail(FAIL_TEXT);
+  if (!quiet) toast.fail(failureText(ctx.response?.status, ctx.response?._data));
 }
 
 export const api = ofetch.create({

@@ -8,4 +8,6 @@ export const toast = {
   fail: (m: string) => toastLog.push(`fail:${m}`),
   loading: (m: string) => toastLog.push(`loading:${m}`),
   close: () => toastLog.push('close'),
+  /** Not logged: it shows nothing. */
+  replied: () => {},
 };

@@ -107,7 +107,7 @@ describe('shop information form', () => {
     expect(toastLog).toContain('success:保存成功');
   });
 
-  it('a loaded round-the-clock shop shows the tick and the full day; a failed save says so', async () => {
+  it('a loaded round-the-clock shop shows the tick and the full day; a refused save shows the server\'s reason', async () => {
     serve({
       '/myshop': { id: 9, name: '老店', desc: '老字号', time: '昼夜服务', adress: '长安街1号', phone: [{ id: 3, phone: '13912345678' }], img: [{ id: 5, img: '/u/a.png' }] },
       '/shop_update': { status: 500, msg: '无权修改该商铺' },
@@ -124,7 +124,7 @@ describe('shop information form', () => {
     await flushPromises();
     const record = JSON.parse(String(saved.find((s) => s.path === '/shop_update')!.body.json));
     expect(record).toMatchObject({ shop_id: 9, time: '昼夜服务', shop_phone: [{ id: 3, phone: '13912345678' }] });
-    expect(toastLog.at(-1)).toBe('fail:保存失败！');
+    expect(toastLog.at(-1)).toBe('fail:无权修改该商铺');
   });
 
   it('deletes phone rows and photos on the server at once: saved ones by id, this visit\'s by file name', async () => {

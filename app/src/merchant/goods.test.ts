@@ -7,6 +7,7 @@ vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 
 import { toastLog } from '../core/toast.mock';
+import { BOUNDS } from '../core/bounds';
 import { answerBy, mountRoute } from '../home/testing';
 import { chooseValue, goodsRecord, moveBlock, sentArticle, videoRefusal, type Article, type Chosen } from './goods';
 
@@ -156,6 +157,17 @@ describe('add-goods form and its two screens', () => {
       spec: [{ imgName: '', inventory: '5', goodsSpec: [1], goodsPrize: '88' }],
     });
     expect(JSON.parse(String(sent[0].article))).toEqual({ releaseName: '好油', contentArr: [] });
+
+    // a long text block goes whole; one beyond what the server takes is stopped on the phone
+    for (const [length, answer] of [[6000, 'success:添加成功'], [BOUNDS.goodsArticle.json, 'fail:内容过长']] as const) {
+      localStorage.setItem('theArticle', JSON.stringify({ releaseName: '好油', contentArr: [{ dataType: 'text', txt: '字'.repeat(length), id: '1' }] }));
+      await router.push('/center/add-good-detail');
+      await router.push('/center/add-goods');
+      await flushPromises();
+      expect(await submit()).toEqual([answer]);
+    }
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(String(sent[1].article)).contentArr[0].txt).toHaveLength(6000);
   });
 
   it.each([

@@ -292,6 +292,12 @@ describe('road-rescue screen', () => {
       await press(w, '下一步');
       expect(toastLog).toContain('fail:请输入车牌号!');
       expect(stepOf(w)).toBe(2);
+      // a plate of spaces is no plate: the server would refuse it
+      toastLog.length = 0;
+      await fill(w, '.car-number', '   ');
+      await press(w, '下一步');
+      expect(toastLog).toContain('fail:请输入车牌号!');
+      expect(stepOf(w)).toBe(2);
       await fill(w, '.car-number', '京B55555');
       await press(w, '下一步');
       await fill(w, '.username', '韩梅梅');
@@ -483,14 +489,19 @@ describe('road-rescue screen', () => {
       expect(toastLog[toastLog.length - 1]).toBe('success:请求成功，请等待救援！');
     });
 
-    it('a failed request ends with "请求失败！"', async () => {
+    it('a failed request leaves its toast to the client (which names a refusal\'s reason) and keeps the form', async () => {
       rescueAnswer = new Error('timeout');
       const { w } = await open();
       await toStep3(w);
       await contact(w);
+      const before = toastLog.length;
       await press(w, '确认救援');
-      expect(toastLog[toastLog.length - 1]).toBe('fail:请求失败！');
+      expect(toastLog.slice(before).filter((t) => t.startsWith('fail') || t.startsWith('success'))).toEqual([]);
       expect(stepOf(w)).toBe(3);
+      // and another try may follow
+      rescueAnswer = { status: 200, msg: '成功' };
+      await press(w, '确认救援');
+      expect(toastLog[toastLog.length - 1]).toBe('success:请求成功，请等待救援！');
     });
 
     it('success shows "请求成功，请等待救援！" and closes the screen a second later, sending once', async () => {

@@ -38,7 +38,9 @@ describe('rescue rules', () => {
     [{ username: '张', userPhone: '16612345678', userYZM: '123456' }, '请输入正确的手机号！'],
     [{ username: '张', userPhone: '13812345678', userYZM: '' }, '请输入验证码！'],
     [{ username: '张', userPhone: '13812345678', userYZM: '   ' }, null],
-    [{ username: ' ', userPhone: '13812345678', userYZM: '1' }, null],
+    // the server refuses a name of spaces, so the phone does too
+    [{ username: '  ', userPhone: '13812345678', userYZM: '1' }, '请输入您的姓名！'],
+    [{ username: ' 张 ', userPhone: '13812345678', userYZM: '1' }, null],
   ])('confirm checks %j: %s', (fields, toast) => {
     expect(confirmProblem(fields)).toBe(toast);
   });

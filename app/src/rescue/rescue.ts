@@ -1,6 +1,7 @@
 // Rules of the rescue request, kept apart from the screen: the services, each step's checks in
 // order, the record sent to the back-end and what its answer means.
 import type { LngLat } from '../core/map';
+import { filled } from '../core/bounds';
 
 export const SERVERS = ['搭电', '拖车', '换胎', '脱离困境'] as const;
 /** Towing and recovery take the car to a destination. */
@@ -39,7 +40,7 @@ export function step1Problem(choosedServer: number, userPos: string, trailer: st
 }
 
 export function step2Problem(carNumber: string): string | null {
-  return carNumber ? null : '请输入车牌号!';
+  return filled(carNumber) ? null : '请输入车牌号!';
 }
 
 export function mobileProblem(phone: string): string | null {
@@ -54,7 +55,7 @@ export interface ContactFields {
 
 /** The checks of "确认救援", in order; the first failing one is shown. */
 export function confirmProblem({ username, userPhone, userYZM }: ContactFields): string | null {
-  if (!username) return '请输入您的姓名！';
+  if (!filled(username)) return '请输入您的姓名！';
   if (!userPhone) return '请输入您的手机号！';
   const bad = mobileProblem(userPhone);
   if (bad) return bad;

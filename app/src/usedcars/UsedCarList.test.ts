@@ -234,6 +234,32 @@ describe('used-car list request', () => {
     expect(wrapper.find('.uc-price-panel').exists()).toBe(false);
   });
 
+  it.each([
+    ['abc', '5', false],
+    ['1e3', '', false],
+    ['5', '100001', false],
+    [' ', '-1', false],
+    ['5', '12.5', true],
+    ['', '100000', true],
+  ])('the custom price %j to %j is sent: %s', async (down, up, goes) => {
+    serve([10]);
+    const { wrapper } = await open();
+    await wrapper.find('.price-tab').trigger('click');
+    const before = sent.length;
+    toastLog.length = 0;
+    await wrapper.find('.down-price').setValue(down);
+    await wrapper.find('.up-price').setValue(up);
+    await wrapper.find('.uc-confirm').trigger('click');
+    await flushPromises();
+    if (goes) {
+      expect(sent.at(-1)).toMatchObject({ page: 1, price_min: down, price_max: up });
+      expect(toastLog).toEqual([]);
+    } else {
+      expect(sent.length).toBe(before);
+      expect(toastLog).toEqual(['fail:请输入0到100000之间的价格']);
+    }
+  });
+
   it('a price range is listed with its units and sent as numbers', async () => {
     serve([10]);
     const { wrapper, store } = await open();

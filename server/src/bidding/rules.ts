@@ -1,4 +1,5 @@
 // Rules of repair bidding that need no database: filter labels, amounts, booking dates.
+import { BOUNDS } from '../bounds.js';
 
 /** The category buttons, by their position (the request's `radio`). */
 export const CATEGORIES = ['机修', '钣喷'] as const;
@@ -17,7 +18,7 @@ export const IMG_FAULT = 12;
 export const IMG_FAR = 13;
 export const REQUEST_IMG_TYPES = [IMG_FRAME, IMG_FAULT, IMG_FAR] as const;
 
-export const LIMITS = { title: 40, detail: 500, address: 120, car: 10, remark: 100 } as const;
+export const LIMITS = BOUNDS.bidding;
 
 /** Highest amount a quote may carry, in yuan. */
 export const MAX_YUAN = 1_000_000;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { BOUNDS } from '../bounds.js';
 
 export interface AddressFields {
   name: string;
@@ -7,7 +8,7 @@ export interface AddressFields {
   address: string;
 }
 
-export const ADDRESS_LIMITS: Record<keyof AddressFields, number> = { name: 40, phone: 30, region: 120, address: 200 };
+export const ADDRESS_LIMITS: Record<keyof AddressFields, number> = BOUNDS.address;
 
 /** The fields of an address record sent as JSON text; null when it is not a record of short texts. */
 export function parseAddress(json: unknown): AddressFields | null {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Db } from '../db/index.js';
 import { claimUploads } from '../uploads/repository.js';
 import { findVariant, parseSpecIds, specText } from './goods.js';
@@ -113,11 +114,26 @@ function newOrderNum(now: number): string {
   return chinaDateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** Tries at a fresh order number before a clash is reported as a failure; each clash is one in a million. */
+const ORDER_NUM_TRIES = 5;
+
 /**
  * Places an order from the server's own prices and stock, in one transaction. Stock is taken with a
  * conditional update, so two buyers can never take the same unit; a short line refuses the whole order.
+ * Order numbers are random within their second: one that another order already holds rolls the whole
+ * transaction back, and the order is placed again under a new number.
  */
 export async function placeOrder(db: Db, userId: number, request: OrderRequest, now: number): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await placeOnce(db, userId, request, now);
+    } catch (e) {
+      if (attempt >= ORDER_NUM_TRIES || !isUniqueViolation(e, 'order_num')) throw e;
+    }
+  }
+}
+
+function placeOnce(db: Db, userId: number, request: OrderRequest, now: number): Promise<string> {
   return db.transaction().execute(async (tx) => {
     const address = await tx
       .selectFrom('addresses')

@@ -1,6 +1,7 @@
 // The rescue request record the app sends as JSON text, checked field by field.
 import { phonePattern } from '../replies.js';
 import { isService, NEEDS_DESTINATION, type Service } from './fees.js';
+import { BOUNDS } from '../bounds.js';
 
 /** Shown on the destination line until one is chosen; never a destination itself. */
 export const DESTINATION_PROMPT = '请输入拖车目的地';
@@ -95,13 +96,13 @@ export function parseRescueRecord(mapData: string): Parsed {
   try {
     if (!isService(r.type)) return refuse(recordMessages.service);
     const type = r.type;
-    const linkman = text(r.linkman, 40, recordMessages.linkman).trim();
+    const linkman = text(r.linkman, BOUNDS.rescue.linkman, recordMessages.linkman).trim();
     if (!linkman) refuse(recordMessages.linkman);
-    const phone = text(r.userPhone, 20, recordMessages.phone).trim();
+    const phone = text(r.userPhone, BOUNDS.rescue.phone, recordMessages.phone).trim();
     if (!phonePattern.test(phone)) refuse(recordMessages.phone);
     const code = text(r.userYZM, 20, recordMessages.code);
     if (!code) refuse(recordMessages.code);
-    const carNumber = text(r.carNumber, 20, recordMessages.carNumber).trim();
+    const carNumber = text(r.carNumber, BOUNDS.rescue.carNumber, recordMessages.carNumber).trim();
     if (!carNumber) refuse(recordMessages.carNumber);
     const sex = String(r.sex ?? '1');
     if (sex !== '1' && sex !== '2') refuse(recordMessages.malformed);

@@ -3,7 +3,12 @@ import { consumeCode, discardCode, issueCode } from '../auth/codes.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeUserSessions } from '../auth/sessions.js';
 import { actionReply, fail, ok, phonePattern } from '../replies.js';
-import { str } from './schema.js';
+import { text } from './schema.js';
+
+// Wide enough that over-long values still meet the handlers' own messages; they only stop unbounded text.
+const phoneText = text(40);
+const pwdText = text(200);
+const codeText = text(20);
 
 /** /note does not say what the code is for, so registration, reset and rescue share one purpose. */
 const CODE_PURPOSE = 'verify';
@@ -43,7 +48,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       config: perMinute(settings.rateLimitLogin),
       schema: {
         summary: 'Log in with phone and password; msg is the session code',
-        body: { type: 'object', required: ['phone', 'pwd'], properties: { phone: str, pwd: str } },
+        body: { type: 'object', required: ['phone', 'pwd'], properties: { phone: phoneText, pwd: pwdText } },
         response: replies,
       },
     },
@@ -65,7 +70,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       config: perMinute(settings.rateLimitNote),
       schema: {
         summary: 'Send a verification code to a mobile number',
-        querystring: { type: 'object', properties: { phone: str } },
+        querystring: { type: 'object', properties: { phone: phoneText } },
         response: replies,
       },
     },
@@ -88,7 +93,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const withCodeBody = {
     type: 'object',
     required: ['phone', 'pwd', 'wayCode'],
-    properties: { phone: str, pwd: str, wayCode: str },
+    properties: { phone: phoneText, pwd: pwdText, wayCode: codeText },
   } as const;
   type WithCode = { Body: { phone: string; pwd: string; wayCode: string } };
 

@@ -32,14 +32,14 @@ import { parsePoint } from '../geo/distance.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { claimUploads, deleteUploads, findCached } from '../uploads/repository.js';
 import { removeStored } from '../uploads/storage.js';
-import { int, listOf, loose, num, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
+import { int, listOf, loose, num, payloadOrFail, sessionCode, str, strs, userReplies as replies } from './schema.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
 const jsonField = { type: 'string', maxLength: 4000 } as const;
 const kindQuery = {
   type: 'object',
   required: ['type'],
-  properties: { type: { type: 'integer', minimum: 0, maximum: 2 }, code: str },
+  properties: { type: { type: 'integer', minimum: 0, maximum: 2 }, code: sessionCode },
 } as const;
 
 const requestRow = { id: int, bidd_id: int, imgs: str, title: str, detail: str, type: str, color: str, year: str, priceNum: int, status: int };
@@ -93,7 +93,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'Open repair requests of a category label and within a distance label of the user',
-        body: { type: 'object', required: ['json'], properties: { json: jsonField, lng: loose, lat: loose, code: str } },
+        body: { type: 'object', required: ['json'], properties: { json: jsonField, lng: loose, lat: loose, code: sessionCode } },
         response: withBadInput(replies(listOf(requestRow))),
       },
     },
@@ -163,7 +163,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: "Publish a repair request; attaches the session's cached photos of types 11, 12 and 13",
-        body: { type: 'object', required: ['json'], properties: { json: jsonField, lng: loose, lat: loose, code: str } },
+        body: { type: 'object', required: ['json'], properties: { json: jsonField, lng: loose, lat: loose, code: sessionCode } },
         response: withBadInput({ 200: actionReply, 401: actionReply }),
       },
     },
@@ -221,7 +221,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: "A merchant's quote on an open repair request, one per shop",
-        body: { type: 'object', required: ['json'], properties: { json: jsonField, code: str } },
+        body: { type: 'object', required: ['json'], properties: { json: jsonField, code: sessionCode } },
         response: withBadInput({ 200: actionReply, 401: actionReply }),
       },
     },
@@ -283,7 +283,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
             date: { type: 'string', maxLength: 20 },
             time: { type: 'string', maxLength: 20 },
             phone: { type: ['string', 'number'], maxLength: 20 },
-            code: str,
+            code: sessionCode,
           },
         },
         response: withBadInput({ 200: actionReply, 401: actionReply }),
@@ -374,7 +374,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['bidd_id', 'status'],
-          properties: { bidd_id: id, status: { type: 'integer', minimum: 0, maximum: 9 }, relate_id: id, code: str },
+          properties: { bidd_id: id, status: { type: 'integer', minimum: 0, maximum: 9 }, relate_id: id, code: sessionCode },
         },
         response: withBadInput({ 200: actionReply, 401: actionReply }),
       },
@@ -395,7 +395,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['bidd_id', 'status'],
-          properties: { bidd_id: id, status: { type: 'integer', minimum: 0, maximum: 9 }, code: str },
+          properties: { bidd_id: id, status: { type: 'integer', minimum: 0, maximum: 9 }, code: sessionCode },
         },
         response: withBadInput({ 200: actionReply, 401: actionReply }),
       },

@@ -241,7 +241,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
         summary: 'Ask for a withdrawal of price yuan; the amount is held until an operator settles it',
         querystring: {
           type: 'object',
-          properties: { price: { type: 'string', pattern: AMOUNT_PATTERN } },
+          properties: { price: { type: 'string', maxLength: 20, pattern: AMOUNT_PATTERN } },
           required: ['price'],
         },
         response: { 200: actionReply, 400: actionReply, 401: actionReply },

@@ -52,7 +52,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'Home carousel of a city; type "1" opens a shop, "2" a goods item',
-        querystring: { type: 'object', properties: { region: str } },
+        querystring: { type: 'object', properties: { region: optionalText } },
         response: replies(object({ house: listOf({ sowImg: str, type: str, id: int }) })),
       },
     },
@@ -142,7 +142,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: 'A 4S dealer with its models on sale',
-        querystring: { type: 'object', properties: { shop_id: idText, user_lat: str, user_lng: str } },
+        querystring: { type: 'object', properties: { shop_id: idText, user_lat: loose, user_lng: loose } },
         response: payloadOrFail(
           object({
             shopImg: strs,

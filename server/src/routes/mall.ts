@@ -39,6 +39,7 @@ import { paymentProvider } from '../mall/payment.js';
 import { jsonList } from '../catalogue/text.js';
 import { displacementOf } from '../centre/cars.js';
 import { int, listOf, num, object, str, strs, userReplies as replies } from './schema.js';
+import { BOUNDS } from '../bounds.js';
 
 const GOODS_SEARCH_LIMIT = 50;
 /** Keywords whose goods searches are kept in memory. */
@@ -499,7 +500,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             ordernum: orderNum,
             comment_scord: { type: 'integer', minimum: 0, maximum: 5 },
-            content: { type: 'string', maxLength: 2000 },
+            content: { type: 'string', maxLength: BOUNDS.evaluation.content },
           },
         },
         response: replies(actionReply),

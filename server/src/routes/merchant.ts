@@ -26,6 +26,7 @@ import {
 } from '../merchant/shops.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { idValue, loose, MAX_ID, str } from './schema.js';
+import { BOUNDS } from '../bounds.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -69,9 +70,9 @@ const MAX_PHONES = 10;
 
 /** The shop form's record, or the reason it is refused. */
 function parseShopForm(record: Record<string, unknown>): ShopForm | string {
-  const desc = text(record, 'desc', 2000);
-  const time = text(record, 'time', 40);
-  const address = text(record, 'address', 200);
+  const desc = text(record, 'desc', BOUNDS.shop.desc);
+  const time = text(record, 'time', BOUNDS.shop.time);
+  const address = text(record, 'address', BOUNDS.shop.address);
   if (desc === null || time === null || address === null) return '参数错误';
   if (!desc) return '请填写商铺描述';
   if (!time || time === '-') return '请填写营业时间';
@@ -81,7 +82,7 @@ function parseShopForm(record: Record<string, unknown>): ShopForm | string {
   const phones: ShopForm['phones'] = [];
   for (const row of rows) {
     if (!row || typeof row !== 'object') return '参数错误';
-    const phone = text(row as Record<string, unknown>, 'phone', 30);
+    const phone = text(row as Record<string, unknown>, 'phone', BOUNDS.shop.phone);
     if (phone === null || !isShopPhone(phone)) return '电话号码格式不正确！';
     phones.push({ id: idOf((row as Record<string, unknown>).id), phone });
   }
@@ -381,7 +382,8 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['json'],
-          properties: { json: { type: 'string', maxLength: JSON_MAX }, article: { type: 'string', maxLength: 200_000 } },
+          // Longer than the article's bound, so that an article over it is told "内容过长"; the body limit caps it anyway.
+          properties: { json: { type: 'string', maxLength: JSON_MAX }, article: { type: 'string', maxLength: 2 * BOUNDS.goodsArticle.json } },
         },
         response: replies,
       },
@@ -407,6 +409,7 @@ function cents(v: unknown): number | null {
 
 const MAX_VARIANTS = 50;
 const MAX_BLOCKS = 100;
+const ARTICLE_TOO_LONG = '内容过长';
 const MAX_STOCK = 1_000_000;
 
 function parseGoods(json: string, articleText: string): GoodsInput | string {
@@ -435,6 +438,7 @@ function parseGoods(json: string, articleText: string): GoodsInput | string {
     if (ids.some((i) => i === null)) return '参数错误';
     variants.push({ inventory, goodsSpec: ids as number[], priceCents: price });
   }
+  if (articleText.length > BOUNDS.goodsArticle.json) return ARTICLE_TOO_LONG;
   const article = parseRecord(articleText || '{}');
   if (!article) return '参数错误';
   const title = text(article, 'releaseName', 60);
@@ -446,7 +450,8 @@ function parseGoods(json: string, articleText: string): GoodsInput | string {
     if (!raw || typeof raw !== 'object') return '参数错误';
     const b = raw as Record<string, unknown>;
     if (b.dataType === 'text') {
-      const txt = text(b, 'txt', 5000);
+      if (typeof b.txt === 'string' && b.txt.length > BOUNDS.goodsArticle.json) return ARTICLE_TOO_LONG;
+      const txt = text(b, 'txt', BOUNDS.goodsArticle.json);
       if (txt === null) return '参数错误';
       blocks.push({ dataType: 'text', txt });
     } else if (b.dataType === 'img' || b.dataType === 'video') {

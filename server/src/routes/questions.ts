@@ -16,14 +16,13 @@ import {
 } from '../questions/repository.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { idText, int, listOf, object, optionalText, payloadOrFail, str, strs, userReplies } from './schema.js';
+import { BOUNDS } from '../bounds.js';
 
 const NOTICE_LIMIT = 100;
 const GOODS_QUESTIONS_LIMIT = 20;
 const MAX_ID = 2 ** 31 - 1;
 const MAX_PAGE = 10000;
-const TITLE_MAX = 100;
-const DESC_MAX = 5000;
-const ANSWER_MAX = 2000;
+const { title: TITLE_MAX, desc: DESC_MAX, answer: ANSWER_MAX } = BOUNDS.question;
 /** Room for the longest description even when every character is escaped. */
 const JSON_MAX = 6 * DESC_MAX + 1000;
 

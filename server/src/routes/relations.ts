@@ -61,7 +61,7 @@ export const relationRoutes: FastifyPluginAsync = async (app) => {
           required: ['type', 'relate_id'],
           properties: {
             type: { ...loose, enum: [0, 1, '0', '1'] },
-            relate_id: { anyOf: [idParam, { type: 'string', pattern: '^[0-9]{1,10}$' }] },
+            relate_id: { anyOf: [idParam, { type: 'string', maxLength: 10, pattern: '^[0-9]{1,10}$' }] },
             name: text(40),
             phone: text(30),
             licenseNum: text(20),

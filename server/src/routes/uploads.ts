@@ -1,10 +1,10 @@
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { deleteUploads, findCached, insertUpload } from '../uploads/repository.js';
-import { receiveFile, removeStored, type DetectedType, type MediaKind } from '../uploads/storage.js';
-import { str } from './schema.js';
+import { receiveFile, removeStored, type DetectedType, type MediaKind, type ReceiveResult } from '../uploads/storage.js';
+import { sessionCode, str, text } from './schema.js';
 
 interface ReceivedFile {
   storedName: string;
@@ -24,6 +24,11 @@ const pathReply = {
 } as const;
 const errorReplies = { 400: actionReply, 401: actionReply, 413: actionReply };
 
+/** Errors of the file system (ENOSPC, EACCES...) carry a code like these; the multipart parser's do not. */
+/** A failure of our own side: the disk (a system call), or the object store (its SDK's errors carry metadata). */
+const isSystemError = (err: unknown) =>
+  typeof (err as { syscall?: unknown }).syscall === 'string' || typeof (err as { $metadata?: unknown }).$metadata === 'object';
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
   // Registered here, not for the whole server: its hooks would otherwise run on every request.
@@ -35,13 +40,23 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   async function receive(request: FastifyRequest, reply: FastifyReply, accept: MediaKind[]): Promise<ReceivedFile | null> {
     const maxBytes = { image: settings.uploadMaxImageBytes, video: settings.uploadMaxVideoBytes };
     const cap = Math.max(...accept.map((k) => maxBytes[k]));
-    const part = await request.file({ limits: { fileSize: cap, files: 1 }, throwFileSizeLimit: false });
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume();
-      await reply.code(400).send(fail('请选择文件'));
+    let part: MultipartFile | undefined;
+    let result: ReceiveResult;
+    try {
+      part = await request.file({ limits: { fileSize: cap, files: 1 }, throwFileSizeLimit: false });
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume();
+        await reply.code(400).send(fail('请选择文件'));
+        return null;
+      }
+      result = await receiveFile(part.file, { store: files, accept, maxBytes });
+    } catch (err) {
+      // A body the parser cannot read (no boundary, cut off before its end) is the client's fault; a failure
+      // of our own disk is not, and a refusal the plugin names itself (413, 406) keeps its own status.
+      if (isSystemError(err) || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+      await reply.code(400).send(fail('上传内容不完整'));
       return null;
     }
-    const result = await receiveFile(part.file, { store: files, accept, maxBytes });
     if (!result.ok) {
       if (result.reason === 'size') await reply.code(413).send(fail('文件过大'));
       else await reply.code(400).send(fail('不支持的文件类型'));
@@ -79,7 +94,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   const query = (extra: Record<string, unknown> = {}) => ({
     type: 'object',
-    properties: { code: str, ...extra },
+    properties: { code: sessionCode, ...extra },
   });
 
   app.post<{ Querystring: { img_type?: string } }>(
@@ -89,7 +104,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         summary: 'Cache a picked file for the session until a form claims it; msg is the file name',
         consumes: ['multipart/form-data'],
-        querystring: query({ img_type: str }),
+        querystring: query({ img_type: text(10) }),
         response: { 200: actionReply, ...errorReplies },
       },
     },
@@ -128,7 +143,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireUser,
       schema: {
         summary: "Drop one cached upload by file name, or all of the session's",
-        body: { type: 'object', properties: { fileName: str } },
+        body: { type: 'object', properties: { fileName: text(NAME_MAX) } },
         response: { 200: actionReply, 401: actionReply },
       },
     },

@@ -16,10 +16,11 @@ import {
 } from '../usedcars/repository.js';
 import { actionReply } from '../replies.js';
 import { idText, int, listOf, num, object, payloadOrFail, str, strs, userReplies as replies } from './schema.js';
+import { BOUNDS } from '../bounds.js';
 
 const DEFAULT_REGION = '北京';
 const MAX_PAGE = 1000;
-const MAX_PRICE = 100000;
+const MAX_PRICE = BOUNDS.usedCarPrice.max;
 const JSON_MAX = 20000;
 
 const carIdQuery = { type: 'object', properties: { car_id: idText } } as const;

@@ -1,4 +1,5 @@
 // Collections and appointments of shops and used cars: the rules behind /addCollectLog and /addUserSend.
+import { isUniqueViolation } from '../db/errors.js';
 import type { Db } from '../db/index.js';
 import { usedCarSeller } from '../usedcars/relations.js';
 import { shopExists } from './page.js';
@@ -173,9 +174,4 @@ export async function bookCarViewing(db: Db, userId: number, carId: number, v: C
     throw e;
   }
   return done(BOOKED);
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const err = e as { code?: string; message?: string };
-  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(err?.message ?? '');
 }
