@@ -19,6 +19,7 @@ import {
   IMG_FRAME,
   isClock,
   isDay,
+  isPastChinaMinute,
   LIMITS,
   mobilePattern,
   parseRecord,
@@ -306,6 +307,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       const date = textOf(request.body.date);
       const time = textOf(request.body.time);
       if (!isDay(date) || !isClock(time)) return fail('请选择正确的预约时间');
+      if (isPastChinaMinute(date, time, app.now())) return fail('预约时间不能早于当前时间');
       if (await activeQuoteBooking(db, q.id)) return fail('您已预约过该商家');
       const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
       const now = app.now();
