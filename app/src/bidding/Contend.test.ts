@@ -164,6 +164,22 @@ describe('bid detail', () => {
     if (!sent) expect(toastLog).toContain('fail:预约时间不能早于当前时间');
   });
 
+  it('books an untouched time for the minute of sending, however long the screen was open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 58));
+    serve(0, own(), { '/addLogs': { status: 200, msg: '预约成功' } });
+    const { wrapper } = await open();
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 3));
+    await wrapper.find('.reserve-btn').trigger('click');
+    const input = document.querySelector('.phone-input') as HTMLInputElement;
+    input.value = '13912345678';
+    input.dispatchEvent(new Event('input'));
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 4));
+    (document.querySelector('.book-confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(post.mock.calls.find((c) => c[0] === '/addLogs')![1]).toMatchObject({ date: '2026-03-06', time: '00:04' });
+  });
+
   it("starts the time picker at the current minute on today's date only", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 7, 30));
