@@ -265,8 +265,14 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     { kind: 1, from: 3, step: 4, by: 'owner', ok: true },
     { kind: 1, from: 1, step: 2, by: 'owner', ok: false },
     { kind: 1, from: 3, step: 4, by: 'merchant', ok: false },
-    { kind: 0, from: 0, step: 1, by: 'merchant', ok: false },
+    // A viewing: the side that received it (the seller) marks it done, once; nobody else can.
+    { kind: 0, from: 0, step: 1, by: 'merchant', ok: true },
+    { kind: 0, from: 1, step: 1, by: 'merchant', ok: false },
+    { kind: 0, from: 0, step: 2, by: 'merchant', ok: false },
+    { kind: 0, from: 0, step: 1, by: 'stranger', ok: false },
     { kind: 0, from: 0, step: 1, by: 'owner', ok: false },
+    { kind: 1, from: 0, step: 1, by: 'merchant', ok: false },
+    { kind: 2, from: 0, step: 1, by: 'merchant', ok: false },
   ])('a kind-$kind booking at $from moved to $step by the $by: allowed $ok', async ({ kind, from, step, by, ok: allowed }) => {
     const ids = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', ['13911110001', DEMO_MERCHANT_PHONE]).execute();
     const customer = ids.find((u) => u.phone === '13911110001')!.id;
@@ -277,9 +283,9 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const res =
-      by === 'merchant'
-        ? await call(`/shopBiddStatus?bidd_id=${id}&status=${step}&relate_id=${merchantShopId}`, merchant)
-        : await call(`/userBiddStatus?bidd_id=${id}&status=${step}`, owner);
+      by === 'owner'
+        ? await call(`/userBiddStatus?bidd_id=${id}&status=${step}`, owner)
+        : await call(`/shopBiddStatus?bidd_id=${id}&status=${step}&relate_id=${merchantShopId}`, by === 'merchant' ? merchant : stranger);
     expect(res.body.status).toBe(allowed ? 200 : 500);
     const row = await t.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.status).toBe(allowed ? step : from);

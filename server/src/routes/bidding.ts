@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { activeQuoteBooking, customerStep, listAppointments, merchantStep } from '../bidding/appointments.js';
+import { activeQuoteBooking, confirmViewing, customerStep, listAppointments, merchantStep, ViewingStatus } from '../bidding/appointments.js';
 import {
   findQuote,
   findRequest,
@@ -67,7 +67,18 @@ const detailReply = {
   },
   required: ['bidd_id', 'status', 'imgs', 'title', 'type', 'color', 'year', 'detail', 'address', 'user_id', 'myId', 'discuss'],
 } as const;
-const appointmentRow = { id: int, user_name: str, user_phone: str, type: int, times: str, status: int, bidd_id: int, relate_id: int };
+const appointmentRow = {
+  id: int,
+  user_name: str,
+  user_phone: str,
+  type: int,
+  times: str,
+  status: int,
+  bidd_id: int,
+  relate_id: int,
+  license_num: str,
+  services: strs,
+};
 const withBadInput = (r: Record<number, unknown>) => ({ ...r, 400: actionReply });
 
 /** Endpoints of repair bidding and reservations. */
@@ -372,7 +383,8 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     {
       preHandler: requireUser,
       schema: {
-        summary: 'The merchant accepts (2) or finishes (3) a booking of their shop, one step at a time',
+        summary:
+          'The merchant accepts (2) or finishes (3) a booking of their shop, one step at a time; the seller marks a viewing of their used car done (1)',
         querystring: {
           type: 'object',
           required: ['bidd_id', 'status'],
@@ -383,7 +395,9 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { bidd_id, status, relate_id } = request.query;
-      const r = await merchantStep(db, { userId: request.user!.id, id: bidd_id, relateId: relate_id ?? null, status });
+      const step = { userId: request.user!.id, id: bidd_id, relateId: relate_id ?? null };
+      // Status 1 is no step of a service or quote booking; it is the one step of a viewing.
+      const r = status === ViewingStatus.done ? await confirmViewing(db, step) : await merchantStep(db, { ...step, status });
       return r.ok ? ok(r.msg) : fail(r.msg);
     },
   );
