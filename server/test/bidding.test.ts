@@ -195,9 +195,9 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     expect((await call('/addLogs', owner, { bidd_id: 'x', shop_id: merchantShopId })).statusCode).toBe(400);
   });
 
-  // China time, as the owner picks it; each case is one minute away from the server's clock.
-  const china = (ms: number) => {
-    const d = new Date(ms + 8 * 60 * 60 * 1000);
+  // The day and time as a phone at `zone` minutes east of UTC writes them; China time when it does not say.
+  const wallClock = (ms: number, zone = 8 * 60) => {
+    const d = new Date(ms + zone * 60_000);
     return { date: d.toISOString().slice(0, 10), time: d.toISOString().slice(11, 16) };
   };
   it.each([
@@ -206,11 +206,20 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     { when: 'long ago', fixed: { date: '2020-01-01', time: '09:00' }, msg: '预约时间不能早于当前时间' },
     { when: 'this minute', offset: 0, msg: '预约成功' },
     { when: 'in a minute', offset: 60_000, msg: '预约成功' },
-  ])('books a quote for $when: $msg', async ({ offset, fixed, msg }) => {
+    { when: 'a minute ago on a phone at UTC', offset: -60_000, zone: 0, msg: '预约时间不能早于当前时间' },
+    { when: 'in a minute on a phone at UTC', offset: 60_000, zone: 0, msg: '预约成功' },
+    { when: 'in a minute on a phone at UTC−5', offset: 60_000, zone: -300, msg: '预约成功' },
+  ])('books a quote for $when: $msg', async ({ offset, fixed, zone, msg }) => {
     const id = await publish(owner);
     await quote(merchant, id);
-    const at = fixed ?? china(t.clock.now() + (offset ?? 0));
-    expect((await book(owner, id, merchantShopId, at)).body.msg).toBe(msg);
+    const at = fixed ?? wallClock(t.clock.now() + (offset ?? 0), zone);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/addLogs',
+      payload: { bidd_id: id, shop_id: merchantShopId, phone: '13912340000', ...at, code: owner },
+      headers: zone === undefined ? {} : { 'x-utc-offset': String(zone) },
+    });
+    expect(res.json().msg).toBe(msg);
     const rows = await t.db.selectFrom('appointments').select('id').where('bidd_id', '=', id).execute();
     expect(rows).toHaveLength(msg === '预约成功' ? 1 : 0);
   });

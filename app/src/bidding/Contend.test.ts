@@ -137,6 +137,8 @@ describe('bid detail', () => {
       return;
     }
     expect(call![1]).toMatchObject({ bidd_id: '9', shop_id: 5, user_id: 42, phone });
+    // The date and time are the phone's: the server reads them at its offset from UTC.
+    expect(call![2]).toEqual({ headers: { 'X-UTC-Offset': String(-new Date().getTimezoneOffset()) } });
     expect(toastLog.at(-1)).toBe('text:预约成功');
     expect(detailCalls()).toBe(2);
     expect(popupShown(wrapper, 'reserve-popup')).toBe(false);

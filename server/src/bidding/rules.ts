@@ -56,11 +56,17 @@ export function chinaDay(epochMs: number): string {
   return new Date(epochMs + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
-/** Whether a booking for `day` ("2026-03-05") at `clock` ("09:07"), China time, begins before the minute of `epochMs`. */
-export function isPastChinaMinute(day: string, clock: string, epochMs: number): boolean {
+/** China time, minutes east of UTC: the product's own zone when a phone does not say its own. */
+export const CHINA_OFFSET = 8 * 60;
+
+/**
+ * Whether a booking for `day` ("2026-03-05") at `clock` ("09:07"), at `offset` minutes east of UTC, begins before
+ * the minute of `epochMs`.
+ */
+export function isPastMinute(day: string, clock: string, offset: number, epochMs: number): boolean {
   const [y, mo, d] = day.split('-').map(Number);
   const [h, mi] = clock.split(':').map(Number);
-  const start = Date.UTC(y, mo - 1, d, h, mi) - 8 * 60 * 60 * 1000;
+  const start = Date.UTC(y, mo - 1, d, h, mi) - offset * 60_000;
   return start < Math.floor(epochMs / 60_000) * 60_000;
 }
 

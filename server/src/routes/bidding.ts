@@ -12,6 +12,7 @@ import {
 } from '../bidding/repository.js';
 import {
   CATEGORIES,
+  CHINA_OFFSET,
   chinaDay,
   DISTANCES,
   IMG_FAR,
@@ -19,7 +20,7 @@ import {
   IMG_FRAME,
   isClock,
   isDay,
-  isPastChinaMinute,
+  isPastMinute,
   LIMITS,
   mobilePattern,
   parseRecord,
@@ -278,12 +279,17 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { bidd_id?: unknown; shop_id?: unknown; date?: unknown; time?: unknown; phone?: unknown } }>(
+  app.post<{
+    Body: { bidd_id?: unknown; shop_id?: unknown; date?: unknown; time?: unknown; phone?: unknown };
+    Headers: { 'x-utc-offset'?: number };
+  }>(
     '/addLogs',
     {
       preHandler: requireUser,
       schema: {
         summary: "The request's owner books a quoting shop for a day and time",
+        description: "The day and time are at the phone's offset from UTC (x-utc-offset, minutes east), else China time; past ones are refused.",
+        headers: { type: 'object', properties: { 'x-utc-offset': { type: 'integer', minimum: -840, maximum: 840 } } },
         body: {
           type: 'object',
           required: ['bidd_id', 'shop_id'],
@@ -318,7 +324,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       const date = textOf(request.body.date);
       const time = textOf(request.body.time);
       if (!isDay(date) || !isClock(time)) return fail('请选择正确的预约时间');
-      if (isPastChinaMinute(date, time, app.now())) return fail('预约时间不能早于当前时间');
+      if (isPastMinute(date, time, request.headers['x-utc-offset'] ?? CHINA_OFFSET, app.now())) return fail('预约时间不能早于当前时间');
       if (await activeQuoteBooking(db, q.id)) return fail('您已预约过该商家');
       const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
       const now = app.now();
