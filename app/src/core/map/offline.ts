@@ -6,6 +6,7 @@ import { postQuiet, url } from '../api';
 
 /** A marker given no icon wears the map's position pin, as the map service's own markers are pins. */
 export const DEFAULT_MARKER_ICON = { url: './static/images/position.png', width: 25, height: 37 };
+const LABEL_HALF_HEIGHT = 13;
 /** Shown in the map's corner over a straight route. */
 export const STRAIGHT_ROUTE_NOTICE = '未配置地图服务，路线按直线显示';
 
@@ -60,7 +61,6 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
     L.marker([p.lat, p.lng], {
       interactive: false,
       keyboard: false,
-      zIndexOffset: 1000,
       icon: L.divIcon({
         className: 'tarvo-route-end',
         html:
@@ -84,9 +84,17 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
     },
     addMarker(o: MarkerOptions): MarkerHandle {
       const pic = o.icon ?? DEFAULT_MARKER_ICON;
-      const icon = L.icon({ iconUrl: pic.url, iconSize: [pic.width, pic.height], iconAnchor: [pic.width / 2, pic.height] });
+      // A label's offset counts from the picture's top-left corner, as the map service's labels do: the label
+      // then stands above the pin rather than over it.
+      const icon = L.icon({
+        iconUrl: pic.url,
+        iconSize: [pic.width, pic.height],
+        iconAnchor: [pic.width / 2, pic.height],
+        tooltipAnchor: [-pic.width / 2, -pic.height],
+      });
       const m = L.marker([o.point.lat, o.point.lng], { icon, draggable: !!o.draggable, zIndexOffset: o.zIndex ?? 0 }).addTo(map);
-      if (o.label) m.bindTooltip(o.label.text, { permanent: true, direction: 'right', offset: o.label.offset });
+      // Leaflet puts the middle of a label's left side at the anchor; half a line down puts its top there.
+      if (o.label) m.bindTooltip(o.label.text, { permanent: true, direction: 'right', offset: [o.label.offset[0], o.label.offset[1] + LABEL_HALF_HEIGHT] });
       if (o.onDragEnd) m.on('dragend', () => { const p = m.getLatLng(); o.onDragEnd?.({ lng: p.lng, lat: p.lat }); });
       if (o.onClick) m.on('click', () => o.onClick?.());
       return {
