@@ -139,3 +139,26 @@ test('the list opened from home keeps its filter through a detail and shows the 
   await expect(page.locator('.distance-label')).toHaveText('五十公里以内');
   await expect(page.locator('.screen-btn.on')).toHaveText('钣喷');
 });
+
+test('the list opened from home keeps its scroll on the very first return, and reloads on each showing', async ({ loggedIn: page }) => {
+  let lists = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/biddServerList?type=lists')) lists++;
+  });
+  await page.goto('/#/home');
+  await page.locator('.grid-entry', { hasText: '修车竞价' }).click();
+  await expect(page).toHaveURL(/#\/home\/problem$/);
+  const cards = page.locator('.request-card');
+  await expect(cards.first()).toBeVisible();
+  // Created, then shown: both load.
+  await expect.poll(() => lists).toBe(2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBeGreaterThan(100);
+  const saved = await page.evaluate(() => Math.round(window.scrollY));
+  await cards.last().click();
+  await expect(page).toHaveURL(/contend\?id=\d+$/);
+  await page.locator('.van-nav-bar__left').click();
+  await expect(page).toHaveURL(/#\/home\/problem$/);
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(saved);
+  await expect.poll(() => lists).toBe(3);
+});

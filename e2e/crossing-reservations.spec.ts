@@ -53,6 +53,7 @@ test('a service booked on the shop page shows for the customer and the demo merc
   await page.locator('.book', { hasText: '预约服务' }).click();
   const chips = page.locator('.appoint .chip');
   await chips.first().click();
+  const service = (await chips.first().textContent())!.trim();
   await page.getByPlaceholder('请输入您的姓名').fill('刘预约');
   // the customer's own number marks this run's booking on the merchant's list
   await page.getByPlaceholder('请输入您的手机号').fill(customer.phone);
@@ -76,6 +77,10 @@ test('a service booked on the shop page shows for the customer and the demo merc
   const received = merchant.locator('.reservation .card', { hasText: customer.phone });
   await expect(received).toHaveCount(1);
   await expect(received.locator('.user-name')).toHaveText('刘预约');
+  // the merchant sees what to work on, and on which car
+  await expect(received.locator('.plate')).toHaveText('京B12345');
+  await expect(received.locator('.services')).toHaveText(service);
+  await merchant.screenshot({ path: '/tmp/integ/reservation-merchant-booked.png' });
   await received.getByRole('button', { name: '确认接单' }).click();
   await expect(merchant.locator('.van-dialog__message')).toHaveText('是否完成接单');
   await merchant.locator('.van-dialog__confirm').click();

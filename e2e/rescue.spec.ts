@@ -85,9 +85,11 @@ test('towing with a destination draws the driving route on the map', async ({ lo
   await items.nth(2).click();
   await expect(page.locator('.shop-mask')).toHaveCount(0);
   await expect(page.locator('.trailer')).toHaveText(`${title} ${address}`);
-  // the new map carries the route and no position marker
-  await expect(page.locator('#allmap path.leaflet-interactive')).toHaveCount(1);
-  await expect(page.locator('#allmap .leaflet-marker-icon')).toHaveCount(0);
+  // the new map carries the route, marked at both ends, and no position marker
+  await expect(page.locator('#allmap path.tarvo-route')).toHaveCount(1);
+  await expect(page.locator('#allmap .tarvo-route-end')).toHaveText(['起', '终']);
+  await expect(page.locator('#allmap img.leaflet-marker-icon')).toHaveCount(0);
+  await expect(page.locator('#allmap .tarvo-route-notice')).toHaveText('未配置地图服务，路线按直线显示');
 
   await page.locator('.extra', { hasText: '车在地库' }).click();
   await page.locator('.extra', { hasText: '需要附轮' }).click();
@@ -98,6 +100,32 @@ test('towing with a destination draws the driving route on the map', async ({ lo
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.locator('.bot2')).toBeVisible();
+});
+
+test('a dropped marker: the map centres on it at zoom 16, then shows its address there', async ({ loggedIn: page }) => {
+  await openRescue(page);
+  const map = page.locator('#allmap');
+  const marker = map.locator('img.leaflet-marker-icon');
+  // the locating toast of the home screen fades out first
+  await expect(page.locator('.van-toast')).toBeHidden();
+  const before = (await marker.boundingBox())!;
+  const from = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+  const geocoded = page.waitForResponse((r) => r.url().includes('/api/geo/reverse'));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + i * 9, from.y + i * 7);
+  await page.mouse.up();
+  await geocoded;
+  await expect(map.locator('.leaflet-popup-content')).toHaveText(/北京市/);
+  await expect(page.locator('.user-pos')).toHaveText(/北京市/);
+  // The pin's tip, where it was dropped, is the middle of the map once the window is open.
+  const box = (await map.boundingBox())!;
+  await expect(async () => {
+    const pin = (await marker.boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(2);
+    expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThanOrEqual(2);
+  }).toPass();
+  await shot(page, 'dropped');
 });
 
 test.describe('without location services', () => {

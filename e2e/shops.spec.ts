@@ -90,3 +90,40 @@ test('a top-rated shop: its phone choice, and its reviews tab that a reload keep
   await expect(page.locator('.van-tab--active')).toHaveText('门店评价');
   await expect(page.locator('.rating')).toHaveCount(3);
 });
+
+test('the route map shows both pins, the straight route marked at its ends, and says why it is straight', async ({ loggedIn: page }) => {
+  await openShopTab(page);
+  await page.locator('.shop-list .shop-card').first().click();
+  await expect(page.locator('.shop-content .shop-name')).not.toBeEmpty();
+  await page.locator('.address-line .address').click();
+  await expect(page).toHaveURL(/#\/shop\/shopMap$/);
+  const map = page.locator('#allmap');
+  const pins = map.locator('img.leaflet-marker-icon');
+  await expect(pins).toHaveCount(2);
+  for (const pin of await pins.all()) {
+    await expect(pin).toHaveAttribute('src', /position\.png$/);
+    await expect.poll(() => pin.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const b = (await pin.boundingBox())!;
+    expect([Math.round(b.width), Math.round(b.height)]).toEqual([25, 37]);
+  }
+  await expect(map.locator('.leaflet-tooltip').first()).toHaveText('我的位置');
+  await expect(map.locator('path.tarvo-route')).toHaveCount(1);
+  const ends = map.locator('.tarvo-route-end');
+  await expect(ends).toHaveText(['起', '终']);
+  // Each end of the line sits at the tip of its pin.
+  await expect(async () => {
+    for (let i = 0; i < 2; i++) {
+      const end = (await ends.nth(i).boundingBox())!;
+      const tips = await Promise.all((await pins.all()).map(async (p) => {
+        const b = (await p.boundingBox())!;
+        return { x: b.x + b.width / 2, y: b.y + b.height };
+      }));
+      const centre = { x: end.x + end.width / 2, y: end.y + end.height / 2 };
+      expect(Math.min(...tips.map((t) => Math.hypot(t.x - centre.x, t.y - centre.y)))).toBeLessThanOrEqual(2);
+    }
+  }).toPass();
+  const notice = map.locator('.tarvo-route-notice');
+  await expect(notice).toHaveText('未配置地图服务，路线按直线显示');
+  await expect(notice).toBeInViewport();
+  if (process.env.TARVO_SHOTS) await page.screenshot({ path: `${process.env.TARVO_SHOTS}/shop-route-map.png` });
+});

@@ -218,3 +218,19 @@ test("the viewing panel checks name, phone and time before it books, and the bac
   await page.mouse.click(20, 640);
   await expect(panel).toBeHidden();
 });
+
+test('the publish form keeps its tab strip below the title bar once scrolled, where a tap reaches it', async ({ loggedIn: page }) => {
+  await page.goto('/#/center/usedCar/sell');
+  await expect(page.locator('.uc-field[data-key="names"]')).toBeVisible();
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  const bar = (await page.locator('.van-nav-bar').boundingBox())!;
+  const strip = page.locator('.van-tabs__wrap');
+  await expect.poll(async () => (await strip.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+  // A tap on the second tab lands on it, not on the title bar.
+  const tab = page.locator('.van-tab', { hasText: '详细参数' });
+  const box = (await tab.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 4);
+  await expect(tab).toHaveClass(/van-tab--active/);
+  if (process.env.TARVO_SHOTS) await page.screenshot({ path: `${process.env.TARVO_SHOTS}/usedcar-tabs-scrolled.png` });
+});

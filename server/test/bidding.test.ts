@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chinaDay } from '../src/bidding/rules.js';
 import { seed, DEMO_MERCHANT_PHONE, DEMO_PHONE } from '../src/db/seed.js';
 import { engines, post, registerAndLogin, samples, startTestApp, upload, type TestEnv } from './helpers.js';
 
 const DEMO = 'demo-pass';
+const DAY = 24 * 60 * 60 * 1000;
 // Near the seeded Beijing requests, and Lhasa, far from all of them.
 const BEIJING = { lng: 116.4436, lat: 39.9219 };
 
@@ -43,7 +45,7 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
   const quote = (code: string, biddId: number, price: unknown = '350', hidePrice: unknown = '300') =>
     call('/addShopBidd', code, { json: JSON.stringify({ bidd_id: biddId, detail: '当天完工', price, hidePrice }) });
   const book = (code: string, biddId: number, shopId: number, over: Record<string, unknown> = {}) =>
-    call('/addLogs', code, { bidd_id: biddId, shop_id: shopId, date: '2026-03-05', time: '09:07', phone: '13912340000', user_id: 1, ...over });
+    call('/addLogs', code, { bidd_id: biddId, shop_id: shopId, date: chinaDay(t.clock.now() + 2 * DAY), time: '09:07', phone: '13912340000', user_id: 1, ...over });
   const appointments = async (side: 'getShopBiddLog' | 'subscribeLog', code: string, type = 2) =>
     (await call(`/${side}?type=${type}`, code)).body as unknown as Array<Record<string, any>>;
 
@@ -189,8 +191,37 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     const row = await t.db.selectFrom('appointments').selectAll().where('bidd_id', '=', id).executeTakeFirstOrThrow();
     const ownerUser = await t.db.selectFrom('users').select('id').where('phone', '=', '13911110001').executeTakeFirstOrThrow();
     // The booker is the session's user, whatever user_id the body carried.
-    expect(row).toMatchObject({ type: 2, user_id: ownerUser.id, shop_id: merchantShopId, status: 1, date: '2026-03-05', time: '09:07' });
+    expect(row).toMatchObject({ type: 2, user_id: ownerUser.id, shop_id: merchantShopId, status: 1, date: chinaDay(t.clock.now() + 2 * DAY), time: '09:07' });
     expect((await call('/addLogs', owner, { bidd_id: 'x', shop_id: merchantShopId })).statusCode).toBe(400);
+  });
+
+  // The day and time as a phone at `zone` minutes east of UTC writes them; China time when it does not say.
+  const wallClock = (ms: number, zone = 8 * 60) => {
+    const d = new Date(ms + zone * 60_000);
+    return { date: d.toISOString().slice(0, 10), time: d.toISOString().slice(11, 16) };
+  };
+  it.each([
+    { when: 'a minute ago', offset: -60_000, msg: '预约时间不能早于当前时间' },
+    { when: 'a day ago', offset: -DAY, msg: '预约时间不能早于当前时间' },
+    { when: 'long ago', fixed: { date: '2020-01-01', time: '09:00' }, msg: '预约时间不能早于当前时间' },
+    { when: 'this minute', offset: 0, msg: '预约成功' },
+    { when: 'in a minute', offset: 60_000, msg: '预约成功' },
+    { when: 'a minute ago on a phone at UTC', offset: -60_000, zone: 0, msg: '预约时间不能早于当前时间' },
+    { when: 'in a minute on a phone at UTC', offset: 60_000, zone: 0, msg: '预约成功' },
+    { when: 'in a minute on a phone at UTC−5', offset: 60_000, zone: -300, msg: '预约成功' },
+  ])('books a quote for $when: $msg', async ({ offset, fixed, zone, msg }) => {
+    const id = await publish(owner);
+    await quote(merchant, id);
+    const at = fixed ?? wallClock(t.clock.now() + (offset ?? 0), zone);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/addLogs',
+      payload: { bidd_id: id, shop_id: merchantShopId, phone: '13912340000', ...at, code: owner },
+      headers: zone === undefined ? {} : { 'x-utc-offset': String(zone) },
+    });
+    expect(res.json().msg).toBe(msg);
+    const rows = await t.db.selectFrom('appointments').select('id').where('bidd_id', '=', id).execute();
+    expect(rows).toHaveLength(msg === '预约成功' ? 1 : 0);
   });
 
   it('walks a quote booking 1 → 2 → 3 → 4, each step by its own side, then closes the request', async () => {
@@ -199,7 +230,7 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     await book(owner, id, merchantShopId);
     const [mine] = (await appointments('subscribeLog', owner)).filter((a) => a.status === 1);
     const [theirs] = (await appointments('getShopBiddLog', merchant)).filter((a) => a.bidd_id === mine.bidd_id);
-    expect(theirs).toMatchObject({ type: 2, status: 1, times: '2026-03-05 09:07', user_phone: '13912340000' });
+    expect(theirs).toMatchObject({ type: 2, status: 1, times: `${chinaDay(t.clock.now() + 2 * DAY)} 09:07`, user_phone: '13912340000' });
     const shopStep = (code: string, status: number, relate = theirs.relate_id) =>
       call(`/shopBiddStatus?bidd_id=${theirs.bidd_id}&status=${status}&relate_id=${relate}`, code);
     const userStep = (code: string, status: number) => call(`/userBiddStatus?bidd_id=${mine.bidd_id}&status=${status}`, code);
@@ -243,8 +274,14 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
     { kind: 1, from: 3, step: 4, by: 'owner', ok: true },
     { kind: 1, from: 1, step: 2, by: 'owner', ok: false },
     { kind: 1, from: 3, step: 4, by: 'merchant', ok: false },
-    { kind: 0, from: 0, step: 1, by: 'merchant', ok: false },
+    // A viewing: the side that received it (the seller) marks it done, once; nobody else can.
+    { kind: 0, from: 0, step: 1, by: 'merchant', ok: true },
+    { kind: 0, from: 1, step: 1, by: 'merchant', ok: false },
+    { kind: 0, from: 0, step: 2, by: 'merchant', ok: false },
+    { kind: 0, from: 0, step: 1, by: 'stranger', ok: false },
     { kind: 0, from: 0, step: 1, by: 'owner', ok: false },
+    { kind: 1, from: 0, step: 1, by: 'merchant', ok: false },
+    { kind: 2, from: 0, step: 1, by: 'merchant', ok: false },
   ])('a kind-$kind booking at $from moved to $step by the $by: allowed $ok', async ({ kind, from, step, by, ok: allowed }) => {
     const ids = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', ['13911110001', DEMO_MERCHANT_PHONE]).execute();
     const customer = ids.find((u) => u.phone === '13911110001')!.id;
@@ -255,9 +292,9 @@ describe.each(engines)('repair bidding on $name', ({ name }) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const res =
-      by === 'merchant'
-        ? await call(`/shopBiddStatus?bidd_id=${id}&status=${step}&relate_id=${merchantShopId}`, merchant)
-        : await call(`/userBiddStatus?bidd_id=${id}&status=${step}`, owner);
+      by === 'owner'
+        ? await call(`/userBiddStatus?bidd_id=${id}&status=${step}`, owner)
+        : await call(`/shopBiddStatus?bidd_id=${id}&status=${step}&relate_id=${merchantShopId}`, by === 'merchant' ? merchant : stranger);
     expect(res.body.status).toBe(allowed ? 200 : 500);
     const row = await t.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.status).toBe(allowed ? step : from);

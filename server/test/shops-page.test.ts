@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listAppointments } from '../src/bidding/appointments.js';
 import { DEMO_MERCHANT_PHONE, seed } from '../src/db/seed.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
@@ -156,6 +157,17 @@ describe.each(engines)('shop page on $name', ({ name }) => {
         booked_day: new Date(before + 8 * 3600e3).toISOString().slice(0, 10),
       });
       expect(JSON.parse(row.service_ids)).toEqual(services.slice(0, 2));
+    });
+
+    it('is listed to both sides with its plate and the names of its services, in the order booked', async () => {
+      const chosen = [services[1], services[0]];
+      expect((await call('/addUserSend', { ...booking(), licenseNum: '京B77777', service_id: JSON.stringify(chosen) })).body.status).toBe(200);
+      const names = await t.db.selectFrom('services').select(['id', 'name']).where('id', 'in', chosen).execute();
+      const expected = chosen.map((id) => names.find((n) => n.id === id)!.name);
+      const mine = (await call('/subscribeLog?type=1')).body as unknown as Array<Record<string, unknown>>;
+      expect(mine[0]).toMatchObject({ license_num: '京B77777', services: expected });
+      const received = await listAppointments(t.db, 'owner', merchantId, 1);
+      expect(received[0]).toMatchObject({ license_num: '京B77777', services: expected });
     });
 
     it('with a service of another shop is refused and stores nothing', async () => {

@@ -71,7 +71,15 @@ describe.each(engines)('used-car collections and viewings on $name', ({ name }) 
     ['an unknown car', { relate_id: 777 }, '二手车不存在'],
     ['no phone', { phone: '' }, '必填内容不能为空'],
     ['no time', { time: null }, '必填内容不能为空'],
+    ['a phone of letters', { phone: 'abc' }, '请输入正确的手机号'],
+    ['a phone of five digits', { phone: '12345' }, '请输入正确的手机号'],
+    ['a phone of twelve digits', { phone: '137000000021' }, '请输入正确的手机号'],
+    ['a phone not starting 1[3-9]', { phone: '12700000002' }, '请输入正确的手机号'],
   ])('refuses %s', async (_l, change, msg) => {
+    t.clock.advance(24 * 3600e3);
+    const stored = () => t.db.selectFrom('appointments').select('id').where('type', '=', 0).execute();
+    const before = (await stored()).length;
     expect((await call('/addUserSend', { ...viewing, ...change })).body).toEqual({ status: 500, msg });
+    expect(await stored()).toHaveLength(before);
   });
 });

@@ -17,6 +17,7 @@ import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './h
 
 // BD-09 points: 国贸 in Beijing, and Lhasa, far from every seeded shop.
 const GUOMAO = { latitude: 39.915, longitude: 116.467 };
+const GUOMAO_POINT = { lat: GUOMAO.latitude, lng: GUOMAO.longitude };
 const LHASA = { latitude: 29.652, longitude: 91.153 };
 const kindLabel: Record<number, string> = { 1: '维修店', 2: '美容店', 3: '轮胎店' };
 
@@ -213,6 +214,38 @@ describe.each(engines)('shop list on $name', ({ name }) => {
       const nearestLeftOut = Math.min(...expected.filter((s) => !listed.has(s.id)).map(key));
       expect(Math.max(...keys)).toBeLessThanOrEqual(nearestLeftOut);
     }
+  });
+
+  // Beijing holds more than one page of shops of all kinds.
+  it.each([
+    ['the default order', '默认排序'],
+    ['nearest first', '附近优先'],
+    ['highest score', '评分最高'],
+    ['most installations', '累计安装'],
+  ])('pages %s in fifties: every Beijing shop once, in order, then status 500', async (_label, type) => {
+    const body = { ...GUOMAO, shopType: null, type, region: '北京', is_xing: 0 };
+    const inCity = shops.filter((s) => s.city === '北京市' && [1, 2, 3].includes(s.type));
+    expect(inCity.length).toBeGreaterThan(50);
+    const first = await rows(body);
+    // Without a page the list starts at the first, as before paging.
+    expect(await rows({ ...body, page: 1 })).toEqual(first);
+    const second = await rows({ ...body, page: 2 });
+    expect(first).toHaveLength(50);
+    expect(second).toHaveLength(inCity.length - 50);
+    expect(await list({ ...body, page: 3 })).toEqual({ status: 500, msg: '暂无店铺' });
+    const ids = [...first, ...second].map((r) => r.id);
+    expect(new Set(ids)).toEqual(new Set(inCity.map((s) => s.id)));
+    expect(ids).toHaveLength(inCity.length);
+    if (type === '附近优先') {
+      const d = [...first, ...second].map((r) => metres(GUOMAO_POINT, byId(r.id)));
+      expect(d).toEqual([...d].sort((a, b) => a - b));
+    }
+  });
+
+  it.each([0, 101, 'two', 1.5])('answers 400 for the page %j', async (page) => {
+    const res = await post(t.app, '/api/shopListInfo?', { ...GUOMAO, page, code });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatchObject({ status: 500 });
   });
 
   it('mixes gold-medal and other shops when the gold-medal flag is left out', async () => {

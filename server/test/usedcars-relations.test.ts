@@ -85,6 +85,20 @@ describe.each(engines)('used-car collections and viewings of seeded cars on $nam
     expect((await call('/subscribeLog?type=1')).body).toEqual([]);
   });
 
+  it('the seller, who runs no shop, marks a viewing done, and the buyer sees it done', async () => {
+    t.clock.advance(3 * 24 * 3600e3);
+    expect((await call('/addUserSend', { name: '钱七', phone: '13911110011', time: '15:00', relate_id: carId, type: 0 })).body.status).toBe(200);
+    const [viewing] = (await call('/getShopBiddLog?type=0', {}, seller)).body as unknown as { bidd_id: number; relate_id: number; status: number }[];
+    expect(viewing.status).toBe(0);
+    const mark = (as: string) => call(`/shopBiddStatus?bidd_id=${viewing.bidd_id}&status=1&relate_id=${viewing.relate_id}`, {}, as);
+    expect((await call('/is_shop', {}, seller)).body).toBe(0);
+    expect((await mark(buyer)).body).toEqual({ status: 500, msg: '预约不存在' });
+    expect((await mark(seller)).body).toEqual({ status: 200, msg: '已完成预约' });
+    expect((await mark(seller)).body.status).toBe(500);
+    const mine = (await call('/subscribeLog?type=0')).body as unknown as { bidd_id: number; status: number }[];
+    expect(mine.find((a) => a.bidd_id === viewing.bidd_id)?.status).toBe(1);
+  });
+
   it('/addUserSend type 0 refuses an unknown car', async () => {
     const res = await call('/addUserSend', { name: '王五', phone: '13911110011', time: '10:30', relate_id: unknownCar, type: 0 });
     expect(res.body).toEqual({ status: 500, msg: '二手车不存在' });

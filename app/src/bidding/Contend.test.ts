@@ -27,6 +27,9 @@ const detail = (over: Partial<RequestDetail> = {}): RequestDetail => ({
   ...over,
 });
 
+/** The request as its owner (user 42) sees it. */
+const own = (over: Partial<RequestDetail> = {}) => detail({ myId: 42, ...over });
+
 function serve(isShop: Reply, d: Reply = detail(), extra: Record<string, Reply> = {}) {
   post.mockImplementation(answerBy({ '/is_shop': isShop, '/biddServerDetail': d, ...extra }));
 }
@@ -38,6 +41,14 @@ const popupShown = (w: W, cls: string) => {
   void w;
   return !!el && el.style.display !== 'none';
 };
+
+/** Opens the booking's date or time picker and confirms it at the given columns. */
+async function pick(w: W, which: 'date' | 'time', selectedValues: string[]) {
+  (document.querySelector(`.${which}-text`) as HTMLElement).click();
+  await flushPromises();
+  w.findComponent({ name: which === 'date' ? 'van-date-picker' : 'van-time-picker' }).vm.$emit('confirm', { selectedValues });
+  await flushPromises();
+}
 
 beforeEach(() => {
   post.mockReset();
@@ -69,12 +80,14 @@ describe('bid detail', () => {
   });
 
   it.each([
-    { who: 'a merchant', isShop: 1, status: 0, bookButtons: 0, quoteOpens: true },
-    { who: 'a merchant', isShop: 1, status: 1, bookButtons: 0, quoteOpens: false },
-    { who: 'another user', isShop: 0, status: 0, bookButtons: 2, quoteOpens: false },
-    { who: 'another user', isShop: 0, status: 1, bookButtons: 0, quoteOpens: false },
-  ])('$who on a request of status $status: $bookButtons booking buttons, quote form opens: $quoteOpens', async ({ isShop, status, bookButtons, quoteOpens }) => {
-    serve(isShop, detail({ status }));
+    { who: 'a merchant', isShop: 1, myId: 7, status: 0, bookButtons: 0, quoteOpens: true },
+    { who: 'a merchant', isShop: 1, myId: 7, status: 1, bookButtons: 0, quoteOpens: false },
+    { who: 'the owner', isShop: 0, myId: 42, status: 0, bookButtons: 2, quoteOpens: false },
+    { who: 'the owner', isShop: 0, myId: 42, status: 1, bookButtons: 0, quoteOpens: false },
+    { who: 'another user', isShop: 0, myId: 7, status: 0, bookButtons: 0, quoteOpens: false },
+    { who: 'another user', isShop: 0, myId: 7, status: 1, bookButtons: 0, quoteOpens: false },
+  ])('$who on a request of status $status: $bookButtons booking buttons, quote form opens: $quoteOpens', async ({ isShop, myId, status, bookButtons, quoteOpens }) => {
+    serve(isShop, detail({ status, myId }));
     const { wrapper } = await open();
     expect(wrapper.findAll('.reserve-btn')).toHaveLength(bookButtons);
     await wrapper.findAll('.action')[1].trigger('click');
@@ -84,7 +97,7 @@ describe('bid detail', () => {
 
   it('counts the user as no merchant until /is_shop answers', async () => {
     let answer!: (v: unknown) => void;
-    serve(() => new Promise((r) => (answer = r)));
+    serve(() => new Promise((r) => (answer = r)), own());
     const { wrapper } = await open();
     expect(wrapper.findAll('.reserve-btn')).toHaveLength(2);
     answer(1);
@@ -95,7 +108,7 @@ describe('bid detail', () => {
   it('starts the booking at the current day and time, with two-digit month, day, hour and minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 7));
-    serve(0);
+    serve(0, own());
     const { wrapper } = await open();
     await wrapper.find('.reserve-btn').trigger('click');
     expect(document.querySelector('.date-text')!.textContent).toBe('2026-03-05');
@@ -109,7 +122,7 @@ describe('bid detail', () => {
     ['13912345678', true],
     ['abcdefghijk', true],
   ])('books with the phone "%s": sent %s', async (phone, sent) => {
-    serve(0, detail(), { '/addLogs': { status: 200, msg: '预约成功' } });
+    serve(0, own(), { '/addLogs': { status: 200, msg: '预约成功' } });
     const { wrapper } = await open();
     await wrapper.findAll('.reserve-btn')[1].trigger('click');
     const input = document.querySelector('.phone-input') as HTMLInputElement;
@@ -124,13 +137,67 @@ describe('bid detail', () => {
       return;
     }
     expect(call![1]).toMatchObject({ bidd_id: '9', shop_id: 5, user_id: 42, phone });
+    // The date and time are the phone's: the server reads them at its offset from UTC.
+    expect(call![2]).toEqual({ headers: { 'X-UTC-Offset': String(-new Date().getTimezoneOffset()) } });
     expect(toastLog.at(-1)).toBe('text:预约成功');
     expect(detailCalls()).toBe(2);
     expect(popupShown(wrapper, 'reserve-popup')).toBe(false);
   });
 
+  it.each([
+    { picked: ['2026', '03', '05'], at: ['09', '06'], sent: false },
+    { picked: ['2026', '03', '04'], at: ['23', '59'], sent: false },
+    { picked: ['2026', '03', '05'], at: ['09', '07'], sent: true },
+    { picked: ['2026', '03', '06'], at: ['08', '00'], sent: true },
+  ])('at 2026-03-05 09:07, a booking for $picked $at is sent: $sent', async ({ picked, at, sent }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 7, 30));
+    serve(0, own(), { '/addLogs': { status: 200, msg: '预约成功' } });
+    const { wrapper } = await open();
+    await wrapper.find('.reserve-btn').trigger('click');
+    const input = document.querySelector('.phone-input') as HTMLInputElement;
+    input.value = '13912345678';
+    input.dispatchEvent(new Event('input'));
+    await pick(wrapper, 'date', picked);
+    await pick(wrapper, 'time', at);
+    (document.querySelector('.book-confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(post.mock.calls.some((c) => c[0] === '/addLogs')).toBe(sent);
+    if (!sent) expect(toastLog).toContain('fail:预约时间不能早于当前时间');
+  });
+
+  it('books an untouched time for the minute of sending, however long the screen was open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 58));
+    serve(0, own(), { '/addLogs': { status: 200, msg: '预约成功' } });
+    const { wrapper } = await open();
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 3));
+    await wrapper.find('.reserve-btn').trigger('click');
+    const input = document.querySelector('.phone-input') as HTMLInputElement;
+    input.value = '13912345678';
+    input.dispatchEvent(new Event('input'));
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 4));
+    (document.querySelector('.book-confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(post.mock.calls.find((c) => c[0] === '/addLogs')![1]).toMatchObject({ date: '2026-03-06', time: '00:04' });
+  });
+
+  it("starts the time picker at the current minute on today's date only", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 7, 30));
+    serve(0, own());
+    const { wrapper } = await open();
+    await wrapper.find('.reserve-btn').trigger('click');
+    (document.querySelector('.time-text') as HTMLElement).click();
+    await flushPromises();
+    const time = () => wrapper.findComponent({ name: 'van-time-picker' });
+    expect(time().props('minTime')).toBe('09:07:00');
+    await pick(wrapper, 'date', ['2026', '03', '06']);
+    expect(time().props('minTime')).toBeUndefined();
+  });
+
   it('keeps the booking popup open and does not reload when the booking fails', async () => {
-    serve(0, detail(), {
+    serve(0, own(), {
       '/addLogs': () => Promise.reject(new Error('offline')),
     });
     const { wrapper } = await open();

@@ -12,6 +12,7 @@ vi.mock('../core/api', async (importOriginal) => ({
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../core/map', () => ({ mapService: { currentPosition } }));
 
+import { toastLog } from '../core/toast.mock';
 import { createTestRouter } from '../core/router';
 import { useAppStore } from '../core/store';
 import { answerBy, mountRoute } from '../home/testing';
@@ -35,6 +36,7 @@ const listCalls = () => post.mock.calls.filter((c) => c[0] === '/biddServerList?
 beforeEach(() => {
   post.mockReset();
   currentPosition.mockReset();
+  toastLog.length = 0;
   document.body.innerHTML = '';
 });
 
@@ -144,9 +146,30 @@ describe('bidding list', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(chosen()).toEqual([{ screenItem: null, distanceItem: '五十公里以内' }]);
+    // No position after all: the list goes back to all rows, under "全部", and says why.
+    expect(chosen()).toEqual([{ screenItem: null, distanceItem: '全部' }]);
+    expect(wrapper.find('.distance-label').text()).toBe('全部');
+    expect(toastLog.at(-1)).toBe('text:无法获取您的位置，不能按距离筛选');
     expect(wrapper.find('.distance-menu').isVisible()).toBe(false);
     expect(store.isLoading).toBe(false);
+  });
+
+  it.each([
+    { what: 'refused', answer: () => Promise.resolve({ ok: false }) },
+    { what: 'failing', answer: () => Promise.reject(new Error('no service')) },
+  ])('with the position $what, a distance keeps "全部" and says the position is unknown', async ({ answer }) => {
+    post.mockImplementation(answerBy({ '/biddServerList': [row(1), row(2)], '/biddChooseList': [row(3)] }));
+    currentPosition.mockImplementation(answer);
+    const { wrapper } = await mountRoute('/home/problem');
+    await wrapper.find('.distance-select').trigger('click');
+    await wrapper.findAll('.distance-option').find((o) => o.text() === '三十公里以内')!.trigger('click');
+    await flushPromises();
+    expect(currentPosition).toHaveBeenCalled();
+    expect(chosen()).toEqual([]);
+    expect(wrapper.find('.distance-label').text()).toBe('全部');
+    expect(wrapper.findAll('.request-card')).toHaveLength(2);
+    expect(toastLog.at(-1)).toBe('text:无法获取您的位置，不能按距离筛选');
+    expect(wrapper.find('.distance-menu').isVisible()).toBe(false);
   });
 
   // The first visit loads the home screen's code, which takes a while in this environment.

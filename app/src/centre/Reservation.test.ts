@@ -54,7 +54,8 @@ describe('reservations', () => {
   it('a customer opens on the first kind without a query, and a tab reloads the same view', async () => {
     serve(0, []);
     const { wrapper } = await open();
-    expect(post.mock.calls.map((c) => c[0])).toEqual(['/is_shop', '/subscribeLog?type=0']);
+    // The viewings tab also asks for viewings of the user's own cars.
+    expect(post.mock.calls.map((c) => c[0]).sort()).toEqual(['/getShopBiddLog?type=0', '/is_shop', '/subscribeLog?type=0']);
     expect(wrapper.text()).toContain('暂无信息~~');
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await flushPromises();
@@ -64,10 +65,10 @@ describe('reservations', () => {
   it.each([
     { view: 'merchant', isShop: 1, rows: [row(1, 1), row(2, 2), row(1, 3), row(2, 4), row(2, 5)], foot: [['确认接单', true], ['确认完成', true], ['等待验收', false], ['√已完成', false], ['已取消', false]] },
     { view: 'customer', isShop: 0, rows: [row(1, 1), row(2, 2), row(1, 3), row(2, 4), row(1, 5)], foot: [['取消预约', true], ['等待完工', false], ['确认验收', true], ['√已验收', false], ['已取消', false]] },
-    { view: 'merchant', isShop: 1, rows: [row(0, 0), row(0, 1)], foot: [['完成预约', false], ['√已完成', false]] },
+    { view: 'merchant', isShop: 1, rows: [row(0, 0), row(0, 1)], foot: [['完成预约', true], ['√已完成', false]] },
     { view: 'customer', isShop: 0, rows: [row(0, 0), row(0, 1)], foot: [['完成预约', false], ['√已完成', false]] },
   ])('$view view shows per status: $foot', async ({ isShop, rows, foot: expected }) => {
-    serve(isShop, rows);
+    serve(isShop, rows, isShop ? {} : { '/getShopBiddLog': [] });
     const { wrapper } = await open(rows[0].type);
     expect(foot(wrapper)).toEqual(expected.map(([text, button]) => ({ text, button })));
     if (isShop) expect(wrapper.find('.card .foot .van-button--danger').exists()).toBe(rows[1]?.status === 2);
@@ -93,6 +94,37 @@ describe('reservations', () => {
     expect(calls.slice(-2)).toEqual([path, list]);
     expect(toastLog.at(-1)).toBe('text:已更新');
     expect(wrapper.findAll('.card')).toHaveLength(1);
+  });
+
+  it.each([
+    { view: 'merchant', isShop: 1, mine: [], received: [row(0, 0, 21)] },
+    { view: 'customer selling a car', isShop: 0, mine: [row(0, 0, 22)], received: [row(0, 0, 21)] },
+  ])('the $view marks a viewing of their car done, and the card then shows "√已完成"', async ({ isShop, mine, received }) => {
+    let status = 0;
+    serve(isShop, [], {
+      '/getShopBiddLog': () => received.map((r) => ({ ...r, status })),
+      '/subscribeLog': mine,
+      shopBiddStatus: () => ((status = 1), { status: 200, msg: '已完成预约' }),
+    });
+    showConfirmDialog.mockResolvedValue('confirm');
+    const { wrapper } = await open(0);
+    // Only the received viewing has a button; one the user booked is only shown.
+    expect(foot(wrapper)).toEqual([{ text: '完成预约', button: true }, ...mine.map(() => ({ text: '完成预约', button: false }))]);
+    await wrapper.find('.card .foot button').trigger('click');
+    await flushPromises();
+    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '是否完成预约' });
+    expect(post.mock.calls.map((c) => c[0])).toContain('shopBiddStatus?bidd_id=21&status=1&relate_id=321');
+    expect(foot(wrapper)[0]).toEqual({ text: '√已完成', button: false });
+    expect(toastLog.at(-1)).toBe('text:已完成预约');
+  });
+
+  it("shows a service booking's plate and services, and nothing of the kind on other cards", async () => {
+    serve(1, [{ ...row(1, 1), license_num: '京A12345', services: ['洗车', '保养'] }, { ...row(1, 2), license_num: '', services: [] }]);
+    const { wrapper } = await open(1);
+    const cards = wrapper.findAll('.card');
+    expect(cards[0].find('.plate').text()).toBe('京A12345');
+    expect(cards[0].find('.services').text()).toBe('洗车、保养');
+    expect(cards[1].find('.booked').exists()).toBe(false);
   });
 
   it('after accepting at status 1 the card offers "确认完成"', async () => {

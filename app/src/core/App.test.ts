@@ -84,3 +84,42 @@ describe('the first screen of a start', () => {
     expect(screenTransition.value).toBe('');
   });
 });
+
+describe('lists kept alive that the home screen opens afresh', () => {
+  // Home switches the list's keep-alive off on the way in, so it is built anew; the detail switches it on again
+  // on the way back, so the same list shows as it was left.
+  it.each([
+    { list: 'problem', root: '.problem', detail: { name: 'contend', query: { id: '1' } } },
+    { list: 'question', root: '.question', detail: { name: 'quesdetail', params: { id: '1' } } },
+  ] as const)('$list is kept from its first showing, and again after a fresh one', async ({ list, root, detail }) => {
+    const { post } = await import('./api');
+    const { router } = await mountShell('/home');
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) {
+        await vi.runAllTimersAsync();
+        await flushPromises();
+      }
+    };
+    const listCalls = () => vi.mocked(post).mock.calls.filter((c) => String(c[0]).startsWith('/biddServerList')).length;
+    const activated: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      await router.push({ name: list });
+      await settle();
+      const built = document.querySelector(root);
+      expect(built).not.toBeNull();
+      activated.push(listCalls());
+      await router.push(detail);
+      await settle();
+      expect(document.querySelector(root)).toBeNull();
+      await router.push({ name: list });
+      await settle();
+      // The very element that was left: the screen was kept, not built again.
+      expect(document.querySelector(root)).toBe(built);
+      activated.push(listCalls());
+      await router.push('/home');
+      await settle();
+    }
+    // The bidding list loads on creation and on every activation, its first showing included.
+    if (list === 'problem') expect(activated).toEqual([2, 3, 5, 6]);
+  });
+});

@@ -1,6 +1,6 @@
 // Rules of the shell that do not need a template: title bar, tab highlight, padding, shop title
 // and which screens the keep-alive container holds.
-import { reactive, ref } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
 import { deepest } from './router';
 
@@ -47,17 +47,39 @@ function screenName(route: RouteLocationNormalized): string | undefined {
   return comp?.name ?? comp?.__name;
 }
 
-/** The deepest route's keepAlive, read at this navigation, decides whether its screen is kept. */
-export function updateCache(route: RouteLocationNormalized, names: string[] = cachedScreens): void {
+/** Routes the route table marks kept alive, as it was built; screens may switch the flag at run time. */
+const keptByTable = new Set<string>();
+
+/**
+ * Before a screen is entered with its keepAlive off, its kept copy is dropped, and the container has let it
+ * go by the time the navigation ends: the screen is then built afresh.
+ */
+export async function dropKeptCopy(route: RouteLocationNormalized, names: string[] = cachedScreens): Promise<void> {
   const name = screenName(route);
-  if (!name) return;
+  if (!name || deepest(route)?.meta.keepAlive) return;
   const at = names.indexOf(name);
-  if (deepest(route)?.meta.keepAlive) {
+  if (at < 0) return;
+  names.splice(at, 1);
+  await nextTick();
+}
+
+/**
+ * The deepest route's keepAlive, read at this navigation, decides whether its screen is kept. A screen that the
+ * route table keeps, entered with the flag off, is built afresh (see dropKeptCopy) and kept from that first
+ * showing, so its activation steps run on it as on every later return. Answers whether the screen is kept.
+ */
+export function updateCache(route: RouteLocationNormalized, names: string[] = cachedScreens, keptRoutes: ReadonlySet<string> = keptByTable): boolean {
+  const name = screenName(route);
+  if (!name) return false;
+  const at = names.indexOf(name);
+  const rec = deepest(route);
+  if (rec?.meta.keepAlive || keptRoutes.has(String(rec?.name ?? ''))) {
     if (at < 0) names.push(name);
-  } else if (at >= 0) {
-    // Entering with the flag off drops any kept copy, so the screen is built afresh.
-    names.splice(at, 1);
+    return true;
   }
+  // Entering with the flag off drops any kept copy, so the screen is built afresh.
+  if (at >= 0) names.splice(at, 1);
+  return false;
 }
 
 /** The shop tab's title as of the last navigation: the chosen shop kind, or the gold-medal default. */
@@ -89,17 +111,32 @@ export const screenTransition = ref('fade');
  * Decides the entering screen's transition and updates the keep-alive set, in that order. The first screen of
  * a start is painted at once: fading it in from transparent would leave the browser no largest paint to report.
  */
-export function enterScreen(route: RouteLocationNormalized, names: string[] = cachedScreens, first = false): void {
+export function enterScreen(
+  route: RouteLocationNormalized,
+  names: string[] = cachedScreens,
+  first = false,
+  keptRoutes: ReadonlySet<string> = keptByTable,
+): void {
   const name = screenName(route);
   const showsKept = !!name && keptAndBuilt.has(name) && names.includes(name) && !!deepest(route)?.meta.keepAlive;
   screenTransition.value = showsKept || first ? '' : 'fade';
-  updateCache(route, names);
+  const kept = updateCache(route, names, keptRoutes);
   if (!name) return;
-  if (names.includes(name)) keptAndBuilt.add(name);
+  if (kept) keptAndBuilt.add(name);
   else keptAndBuilt.delete(name);
 }
 
 export function installShellRules(router: Router, shopTypeName: () => string | undefined): void {
+  keptByTable.clear();
+  for (const r of router.getRoutes()) if (r.meta.keepAlive && r.name) keptByTable.add(String(r.name));
+  // Added anew for each navigation, so it is the last guard to run: the screen's component is resolved by then,
+  // and every screen has had its say on the flag, those that add a guard of their own on leaving included.
+  router.beforeEach(() => {
+    const off = router.beforeResolve(async (to) => {
+      off();
+      await dropKeptCopy(to);
+    });
+  });
   router.afterEach((to, from) => {
     applyShopTitle(to, shopTypeName());
     enterScreen(to, cachedScreens, from === START_LOCATION);

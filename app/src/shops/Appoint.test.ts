@@ -75,6 +75,28 @@ describe('the appointment form', () => {
     expect(w.find('.date-row .value').text()).toBe('2020-11-9');
   });
 
+  // Turning the month after the day: the picker holds the old day for a moment, e.g. 31 with month 02.
+  it.each([
+    [['2027', '01', '31'], ['2027', '02', '31'], '2027-2-28'],
+    [['2027', '03', '31'], ['2027', '04', '31'], '2027-4-30'],
+    [['2028', '01', '30'], ['2028', '02', '30'], '2028-2-29'],
+    [['2027', '05', '31'], ['2027', '12', '31'], '2027-12-31'],
+  ])('from %j, the picker at %j shows and sends %s', async (before, turned, text) => {
+    const w = form();
+    await w.find('.date-row').trigger('click');
+    await flushPromises();
+    const picker = w.findComponent({ name: 'van-date-picker' });
+    picker.vm.$emit('update:modelValue', before);
+    await flushPromises();
+    picker.vm.$emit('update:modelValue', turned);
+    await flushPromises();
+    expect(w.find('.date-row .value').text()).toBe(text);
+    await chips(w)[0].trigger('click');
+    await fill(w, '张三', '13912345678', '京A12345');
+    await w.find('.confirm').trigger('click');
+    expect((w.emitted('comfirm')![0][0] as { date: string }).date).toBe(text);
+  });
+
   it.each([
     ['no service chosen', ['张三', '139', '京A1'], []],
     ['no name', ['', '139', '京A1'], [0]],

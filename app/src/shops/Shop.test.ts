@@ -285,3 +285,62 @@ describe('shop cards', () => {
     expect(String(store.shopId)).toBe(expected);
   });
 });
+
+describe('shop list paging', () => {
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
+  const footer = (w: Mounted['wrapper']) => w.findComponent({ name: 'LoadMore' });
+  const pull = async (w: Mounted['wrapper']) => {
+    footer(w).vm.$emit('load');
+    await flushPromises();
+  };
+
+  it.each([
+    { what: 'a full page, then a short one ends the list', pages: [50, 30], pulls: 3, sent: [2], cards: 80 },
+    { what: 'two full pages, then an empty answer ends the list', pages: [50, 50, 'none'], pulls: 3, sent: [2, 3], cards: 100 },
+    { what: 'a short first page asks for nothing more', pages: [12], pulls: 2, sent: [], cards: 12 },
+  ] as const)('$what', async ({ pages, pulls, sent, cards }) => {
+    let n = 0;
+    let next = 1;
+    post.mockImplementation(
+      answerBy({
+        '/shopListInfo?': () => {
+          const size = pages[n++];
+          if (size === undefined || size === 'none') return { status: 500, msg: '暂无店铺' };
+          const rows = page(next, size);
+          next += size;
+          return rows;
+        },
+      }),
+    );
+    const { wrapper } = await fromTabBar();
+    for (let i = 0; i < pulls; i++) await pull(wrapper);
+    // The first request is the list's own; each later page adds its number to the same fields.
+    expect(Object.keys(bodies()[0])).toEqual(['latitude', 'longitude', 'shopType', 'type', 'region', 'is_xing']);
+    expect(bodies().slice(1).map((b) => b.page)).toEqual(sent);
+    for (const b of bodies().slice(1)) expect(b).toMatchObject({ ...bodies()[0] });
+    expect(wrapper.findAll('.shop-card')).toHaveLength(cards);
+    expect(wrapper.find('.load-more-status').text()).toBe('没有更多数据');
+    expect(wrapper.find('.no-shop').exists()).toBe(false);
+  });
+
+  it('a new choice starts again at the first page, and a page of the old choice that comes late is dropped', async () => {
+    let late!: (rows: ShopRow[]) => void;
+    post.mockImplementation(
+      answerBy({
+        '/shopListInfo?': (body: unknown) =>
+          (body as { page?: number }).page === 2 ? new Promise<ShopRow[]>((r) => (late = r)) : page((body as { type: string }).type ? 500 : 1, 50),
+      }),
+    );
+    const { wrapper } = await fromTabBar();
+    footer(wrapper).vm.$emit('load');
+    await flushPromises();
+    await tabs(wrapper)[2].trigger('click');
+    await wrapper.findAll('.shop-tabs .option')[1].trigger('click');
+    await flushPromises();
+    late(page(51, 50));
+    await flushPromises();
+    expect(wrapper.findAll('.shop-card').map((c) => c.find('.shop-name').text())).toEqual(page(500, 50).map((r) => r.name));
+    await pull(wrapper);
+    expect(bodies().at(-1)).toMatchObject({ type: '附近优先', page: 2 });
+  });
+});

@@ -189,9 +189,11 @@ describe('route map', () => {
     const me = { lng: 116.46, lat: 39.92 };
     const shop = { lng: 116.5, lat: 39.9 };
     expect(createMap).toHaveBeenCalledWith(wrapper.find('#allmap').element, me, 11);
+    // Both wear the map's position pin.
+    const pin = { url: './static/images/position.png', width: 25, height: 37 };
     expect(view.addMarker.mock.calls.map((c) => c[0])).toEqual([
-      { point: me, zIndex: 999, label: { text: '我的位置', offset: [-20, -20] } },
-      { point: shop, zIndex: 999, label: { text: '建国路88号', offset: [-25, -25] } },
+      { point: me, icon: pin, zIndex: 999, label: { text: '我的位置', offset: [-20, -20] } },
+      { point: shop, icon: pin, zIndex: 999, label: { text: '建国路88号', offset: [-25, -25] } },
     ]);
     expect(view.centerAndZoom).toHaveBeenCalledWith(me, 11);
     expect(view.drivingRoute).toHaveBeenCalledWith(me, shop);

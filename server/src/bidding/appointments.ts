@@ -4,6 +4,8 @@ import type { Db } from '../db/index.js';
 
 export const Kind = { usedCar: 0, service: 1, quote: 2 } as const;
 export const Status = { booked: 1, accepted: 2, finished: 3, confirmed: 4, cancelled: 5 } as const;
+/** A used-car viewing is open (0) until its seller marks it done (1). */
+export const ViewingStatus = { open: 0, done: 1 } as const;
 
 const LIST_LIMIT = 200;
 
@@ -17,6 +19,18 @@ export interface AppointmentRow {
   /** The appointment the status steps address. */
   bidd_id: number;
   relate_id: number;
+  /** The number plate and the names of the services booked; a service booking's only, else empty. */
+  license_num: string;
+  services: string[];
+}
+
+function serviceIdsOf(text: string): number[] {
+  try {
+    const ids: unknown = JSON.parse(text);
+    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** Appointments of one kind where the user is the receiving side ('owner') or the customer. */
@@ -24,13 +38,33 @@ export async function listAppointments(db: Db, side: 'owner' | 'customer', userI
   const rows = await db
     .selectFrom('appointments as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.type', 'a.status', 'a.relate_id', 'a.name', 'a.phone', 'a.date', 'a.time', 'u.nickname', 'u.phone as account_phone'])
+    .select([
+      'a.id',
+      'a.type',
+      'a.status',
+      'a.relate_id',
+      'a.name',
+      'a.phone',
+      'a.date',
+      'a.time',
+      'a.license_num',
+      'a.service_ids',
+      'u.nickname',
+      'u.phone as account_phone',
+    ])
     .where(side === 'owner' ? 'a.owner_user_id' : 'a.user_id', '=', userId)
     .where('a.type', '=', type)
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
+  const booked = new Map(rows.filter((r) => r.type === Kind.service).map((r) => [r.id, serviceIdsOf(r.service_ids)]));
+  const wanted = [...new Set([...booked.values()].flat())];
+  const names = new Map(
+    wanted.length === 0
+      ? []
+      : (await db.selectFrom('services').select(['id', 'name']).where('id', 'in', wanted).execute()).map((s) => [s.id, s.name] as const),
+  );
   return rows.map((r) => ({
     id: r.id,
     user_name: r.name || r.nickname || r.account_phone,
@@ -40,6 +74,8 @@ export async function listAppointments(db: Db, side: 'owner' | 'customer', userI
     status: r.status,
     bidd_id: r.id,
     relate_id: r.relate_id,
+    license_num: r.type === Kind.service ? r.license_num : '',
+    services: (booked.get(r.id) ?? []).flatMap((id) => names.get(id) ?? []),
   }));
 }
 
@@ -63,6 +99,26 @@ export async function merchantStep(
   const done = await db.updateTable('appointments').set({ status }).where('id', '=', id).where('status', '=', row.status).executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
   return { ok: true, msg: status === Status.accepted ? '接单成功' : '已确认完成' };
+}
+
+/** The seller marks a viewing of their used car done (0 → 1); the buyer then sees it done too. */
+export async function confirmViewing(
+  db: Db,
+  { userId, id, relateId }: { userId: number; id: number; relateId: number | null },
+): Promise<StepResult> {
+  const row = await db.selectFrom('appointments').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row || row.owner_user_id !== userId || row.type !== Kind.usedCar || (relateId !== null && relateId !== row.relate_id)) {
+    return { ok: false, msg: '预约不存在' };
+  }
+  if (row.status !== ViewingStatus.open) return { ok: false, msg: '预约状态错误，请刷新后重试' };
+  const done = await db
+    .updateTable('appointments')
+    .set({ status: ViewingStatus.done })
+    .where('id', '=', id)
+    .where('status', '=', ViewingStatus.open)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
+  return { ok: true, msg: '已完成预约' };
 }
 
 /**

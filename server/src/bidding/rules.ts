@@ -57,6 +57,20 @@ export function chinaDay(epochMs: number): string {
   return new Date(epochMs + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
+/** China time, minutes east of UTC: the product's own zone when a phone does not say its own. */
+export const CHINA_OFFSET = 8 * 60;
+
+/**
+ * Whether a booking for `day` ("2026-03-05") at `clock` ("09:07"), at `offset` minutes east of UTC, begins before
+ * the minute of `epochMs`.
+ */
+export function isPastMinute(day: string, clock: string, offset: number, epochMs: number): boolean {
+  const [y, mo, d] = day.split('-').map(Number);
+  const [h, mi] = clock.split(':').map(Number);
+  const start = Date.UTC(y, mo - 1, d, h, mi) - offset * 60_000;
+  return start < Math.floor(epochMs / 60_000) * 60_000;
+}
+
 /** Mobile numbers: eleven digits starting with 1. */
 export const mobilePattern = /^1\d{10}$/;
 

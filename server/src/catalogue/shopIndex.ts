@@ -757,7 +757,9 @@ export class ShopIndex {
   async find(f: ShopFilter): Promise<ShopCard[]> {
     const snap = await this.current();
     const { at, metres, length } = select(snap, f);
-    return Array.from({ length }, (_, i) => {
+    const from = Math.min(f.skip ?? 0, length);
+    return Array.from({ length: length - from }, (_, k) => {
+      const i = from + k;
       const e = snap.entries[at[i]];
       return {
         id: e.id,
@@ -788,19 +790,20 @@ function select(snap: Snapshot, f: ShopFilter): Selection {
 
 function listJson(snap: Snapshot, f: ShopFilter, format: CardJsonOf): Buffer | null {
   const { at, metres, length } = select(snap, f);
-  if (length === 0) return null;
+  const from = Math.min(f.skip ?? 0, length);
+  if (length === from) return null;
   const { cards } = snap;
   cards.layOut(at, length, format);
   const { spans } = cards;
   let size = 2;
-  for (let i = 0; i < length; i++) size += spans[3 * at[i] + 1] + spans[3 * at[i] + 2] + 1 + DISTANCE_JSON_ROOM;
+  for (let i = from; i < length; i++) size += spans[3 * at[i] + 1] + spans[3 * at[i] + 2] + 1 + DISTANCE_JSON_ROOM;
   cards.room(size);
   const { bytes } = cards;
   const begin = cards.used;
   let w = begin;
   bytes[w++] = 0x5b; // [
-  for (let i = 0; i < length; i++) {
-    if (i > 0) bytes[w++] = 0x2c; // ,
+  for (let i = from; i < length; i++) {
+    if (i > from) bytes[w++] = 0x2c; // ,
     const k = 3 * at[i];
     const start = spans[k];
     const head = spans[k + 1];

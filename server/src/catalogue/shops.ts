@@ -37,7 +37,10 @@ export interface ShopFilter {
   sort: ShopSort;
   /** The user's position; distances are left out without it. */
   point: Point | null;
+  /** How many shops, counting those skipped. */
   limit: number;
+  /** Shops before this place are left out: the earlier pages of a paged list. */
+  skip?: number;
 }
 
 export interface ShopCard {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { activeQuoteBooking, customerStep, listAppointments, merchantStep } from '../bidding/appointments.js';
+import { activeQuoteBooking, confirmViewing, customerStep, listAppointments, merchantStep, ViewingStatus } from '../bidding/appointments.js';
 import {
   findQuote,
   findRequest,
@@ -12,6 +12,7 @@ import {
 } from '../bidding/repository.js';
 import {
   CATEGORIES,
+  CHINA_OFFSET,
   chinaDay,
   DISTANCES,
   IMG_FAR,
@@ -19,6 +20,7 @@ import {
   IMG_FRAME,
   isClock,
   isDay,
+  isPastMinute,
   LIMITS,
   mobilePattern,
   parseRecord,
@@ -66,7 +68,18 @@ const detailReply = {
   },
   required: ['bidd_id', 'status', 'imgs', 'title', 'type', 'color', 'year', 'detail', 'address', 'user_id', 'myId', 'discuss'],
 } as const;
-const appointmentRow = { id: int, user_name: str, user_phone: str, type: int, times: str, status: int, bidd_id: int, relate_id: int };
+const appointmentRow = {
+  id: int,
+  user_name: str,
+  user_phone: str,
+  type: int,
+  times: str,
+  status: int,
+  bidd_id: int,
+  relate_id: int,
+  license_num: str,
+  services: strs,
+};
 const withBadInput = (r: Record<number, unknown>) => ({ ...r, 400: actionReply });
 
 /** Endpoints of repair bidding and reservations. */
@@ -266,12 +279,17 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { bidd_id?: unknown; shop_id?: unknown; date?: unknown; time?: unknown; phone?: unknown } }>(
+  app.post<{
+    Body: { bidd_id?: unknown; shop_id?: unknown; date?: unknown; time?: unknown; phone?: unknown };
+    Headers: { 'x-utc-offset'?: number };
+  }>(
     '/addLogs',
     {
       preHandler: requireUser,
       schema: {
         summary: "The request's owner books a quoting shop for a day and time",
+        description: "The day and time are at the phone's offset from UTC (x-utc-offset, minutes east), else China time; past ones are refused.",
+        headers: { type: 'object', properties: { 'x-utc-offset': { type: 'integer', minimum: -840, maximum: 840 } } },
         body: {
           type: 'object',
           required: ['bidd_id', 'shop_id'],
@@ -306,6 +324,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       const date = textOf(request.body.date);
       const time = textOf(request.body.time);
       if (!isDay(date) || !isClock(time)) return fail('请选择正确的预约时间');
+      if (isPastMinute(date, time, request.headers['x-utc-offset'] ?? CHINA_OFFSET, app.now())) return fail('预约时间不能早于当前时间');
       if (await activeQuoteBooking(db, q.id)) return fail('您已预约过该商家');
       const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
       const now = app.now();
@@ -370,7 +389,8 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     {
       preHandler: requireUser,
       schema: {
-        summary: 'The merchant accepts (2) or finishes (3) a booking of their shop, one step at a time',
+        summary:
+          'The merchant accepts (2) or finishes (3) a booking of their shop, one step at a time; the seller marks a viewing of their used car done (1)',
         querystring: {
           type: 'object',
           required: ['bidd_id', 'status'],
@@ -381,7 +401,9 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { bidd_id, status, relate_id } = request.query;
-      const r = await merchantStep(db, { userId: request.user!.id, id: bidd_id, relateId: relate_id ?? null, status });
+      const step = { userId: request.user!.id, id: bidd_id, relateId: relate_id ?? null };
+      // Status 1 is no step of a service or quote booking; it is the one step of a viewing.
+      const r = status === ViewingStatus.done ? await confirmViewing(db, step) : await merchantStep(db, { ...step, status });
       return r.ok ? ok(r.msg) : fail(r.msg);
     },
   );

@@ -26,6 +26,8 @@ const sortLabels: Record<string, ShopSort> = {
 const kindOfShopType: Record<string, number> = { 2: 1, 3: 2, 4: 3 };
 
 const LIST_LIMIT = 50;
+/** The shop list's pages go this far: 5000 shops of one filter. */
+const LAST_PAGE = 100;
 
 const shopRow = {
   type: 'object',
@@ -51,6 +53,7 @@ interface ShopListBody {
   type?: string | null;
   region?: string | null;
   is_xing?: number | string | null;
+  page?: number;
 }
 
 /** A card of the shop list as JSON, split where its distance goes: last, so only the closing brace follows it. */
@@ -76,16 +79,26 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         summary: 'Service shops by kind, gold medal and region, in the chosen order',
         description:
           'shopType 2 repair, 3 beauty, 4 tyre, else all; is_xing 1 gold-medal shops only; type is a sort label, ' +
-          'and without one (the home screen) the nearest come first. Answers status 500 when nothing matches.',
+          'and without one (the home screen) the nearest come first. Pages of 50, page 1 when none is given. ' +
+          'Answers status 500 when nothing matches, or the page is past the last.',
         body: {
           type: 'object',
-          properties: { latitude: loose, longitude: loose, shopType: loose, type: optionalText, region: optionalText, is_xing: loose },
+          properties: {
+            latitude: loose,
+            longitude: loose,
+            shopType: loose,
+            type: optionalText,
+            region: optionalText,
+            is_xing: loose,
+            // Without a page, the first.
+            page: { type: 'integer', minimum: 1, maximum: LAST_PAGE },
+          },
         },
         response: userReplies({ anyOf: [{ type: 'array', items: shopRow }, actionReply] }),
       },
     },
     (request, reply) => {
-      const { latitude, longitude, shopType, type, region, is_xing } = request.body;
+      const { latitude, longitude, shopType, type, region, is_xing, page = 1 } = request.body;
       const point = parsePoint(latitude, longitude);
       const kind = shopType === null || shopType === undefined ? undefined : kindOfShopType[String(shopType).trim()];
       const json = shopIndex(db).findJson(
@@ -96,7 +109,8 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
           // The home tabs send no sort at all and want the nearest shops.
           sort: type === undefined || type === null ? 'nearest' : (sortLabels[type.trim()] ?? 'default'),
           point,
-          limit: LIST_LIMIT,
+          limit: page * LIST_LIMIT,
+          skip: (page - 1) * LIST_LIMIT,
         },
         shopCardJson,
         request.stamp,

@@ -1,6 +1,7 @@
 // Collections and appointments of shops and used cars: the rules behind /addCollectLog and /addUserSend.
 import { isUniqueViolation } from '../db/errors.js';
 import type { Db } from '../db/index.js';
+import { phonePattern } from '../replies.js';
 import { usedCarSeller } from '../usedcars/relations.js';
 import { shopExists } from './page.js';
 
@@ -16,6 +17,7 @@ export const UNCOLLECTED = '取消收藏成功';
 export const BOOKED = '预约成功';
 export const REQUIRED = '必填内容不能为空';
 export const ONCE_A_DAY = '今天您已预约过,请明天在预约';
+export const BAD_PHONE = '请输入正确的手机号';
 
 async function relatedExists(db: Db, type: RelationKind, relateId: number): Promise<boolean> {
   return type === RelationType.shop ? Boolean(await shopExists(db, relateId)) : Boolean(await usedCarSeller(db, relateId));
@@ -139,6 +141,8 @@ export async function bookCarViewing(db: Db, userId: number, carId: number, v: C
   const seller = await usedCarSeller(db, carId);
   if (!seller) return refused('二手车不存在');
   if ([v.name, v.phone, v.time].some(blank)) return refused(REQUIRED);
+  // The seller calls this number back: a mobile number as accounts have, nothing else.
+  if (!phonePattern.test(v.phone!.trim())) return refused(BAD_PHONE);
   if (!validTime(v.time!)) return refused('预约时间不正确');
   const day = chinaDay(now);
   const earlier = await db

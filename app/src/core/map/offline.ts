@@ -4,6 +4,12 @@ import type { Corner, LngLat, MapService, MapView, MarkerHandle, MarkerOptions, 
 import { wgs84ToBd09 } from './coords';
 import { postQuiet, url } from '../api';
 
+/** A marker given no icon wears the map's position pin, as the map service's own markers are pins. */
+export const DEFAULT_MARKER_ICON = { url: './static/images/position.png', width: 25, height: 37 };
+const LABEL_HALF_HEIGHT = 13;
+/** Shown in the map's corner over a straight route. */
+export const STRAIGHT_ROUTE_NOTICE = '未配置地图服务，路线按直线显示';
+
 const FAILED: PositionResult = { ok: false, point: { lng: 0, lat: 0 }, longitude: 0, latitude: 0 };
 
 export function browserPosition(geo: Geolocation | undefined = globalThis.navigator?.geolocation): Promise<PositionResult> {
@@ -47,22 +53,48 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
   el.style.background = 'repeating-linear-gradient(0deg, transparent 0 39px, #dde5ee 39px 40px), repeating-linear-gradient(90deg, transparent 0 39px, #dde5ee 39px 40px) #eef3f8';
   const map = L.map(el, { zoomControl: false, attributionControl: false }).setView([center.lat, center.lng], zoom);
   let popup: L.Popup | null = null;
-  let route: L.Polyline | null = null;
+  let route: L.LayerGroup | null = null;
+  let notice: L.Control | null = null;
+
+  /** A round end of the straight route, "起" at the start and "终" at the end, as route services mark them. */
+  const routeEnd = (p: LngLat, text: string, colour: string) =>
+    L.marker([p.lat, p.lng], {
+      interactive: false,
+      keyboard: false,
+      icon: L.divIcon({
+        className: 'tarvo-route-end',
+        html:
+          `<span style="display:flex;align-items:center;justify-content:center;width:24px;height:24px;border-radius:50%;` +
+          `border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);background:${colour};color:#fff;font-size:13px;` +
+          `font-weight:600;box-sizing:border-box">${text}</span>`,
+        iconSize: [24, 24],
+        iconAnchor: [12, 12],
+      }),
+    });
 
   return {
     centerAndZoom(p, z) {
-      map.setView([p.lat, p.lng], z);
+      // At once: an animated move would still run when the screen opens an info window next, which stops it
+      // short of the point.
+      map.setView([p.lat, p.lng], z, { animate: false });
     },
     getCenter() {
       const c = map.getCenter();
       return { lng: c.lng, lat: c.lat };
     },
     addMarker(o: MarkerOptions): MarkerHandle {
-      const icon = o.icon
-        ? L.icon({ iconUrl: o.icon.url, iconSize: [o.icon.width, o.icon.height], iconAnchor: [o.icon.width / 2, o.icon.height] })
-        : L.divIcon({ className: 'tarvo-dot', iconSize: [16, 16] });
+      const pic = o.icon ?? DEFAULT_MARKER_ICON;
+      // A label's offset counts from the picture's top-left corner, as the map service's labels do: the label
+      // then stands above the pin rather than over it.
+      const icon = L.icon({
+        iconUrl: pic.url,
+        iconSize: [pic.width, pic.height],
+        iconAnchor: [pic.width / 2, pic.height],
+        tooltipAnchor: [-pic.width / 2, -pic.height],
+      });
       const m = L.marker([o.point.lat, o.point.lng], { icon, draggable: !!o.draggable, zIndexOffset: o.zIndex ?? 0 }).addTo(map);
-      if (o.label) m.bindTooltip(o.label.text, { permanent: true, direction: 'right', offset: o.label.offset });
+      // Leaflet puts the middle of a label's left side at the anchor; half a line down puts its top there.
+      if (o.label) m.bindTooltip(o.label.text, { permanent: true, direction: 'right', offset: [o.label.offset[0], o.label.offset[1] + LABEL_HALF_HEIGHT] });
       if (o.onDragEnd) m.on('dragend', () => { const p = m.getLatLng(); o.onDragEnd?.({ lng: p.lng, lat: p.lat }); });
       if (o.onClick) m.on('click', () => o.onClick?.());
       return {
@@ -90,10 +122,22 @@ async function leafletView(element: HTMLElement | string, center: LngLat, zoom: 
       popup = null;
     },
     async drivingRoute(from, to) {
-      // No routing service offline: a straight line between the two points.
+      // No routing service offline: a straight line between the two points, marked at both ends, and a word in
+      // the corner so that nobody takes it for the road.
       route?.remove();
-      route = L.polyline([[from.lat, from.lng], [to.lat, to.lng]], { color: '#1989fa', weight: 5 }).addTo(map);
-      map.fitBounds(route.getBounds(), { padding: [40, 40] });
+      const line = L.polyline([[from.lat, from.lng], [to.lat, to.lng]], { color: '#1989fa', weight: 5, className: 'tarvo-route' });
+      route = L.layerGroup([line, routeEnd(from, '起', '#07c160'), routeEnd(to, '终', '#ee0a24')]).addTo(map);
+      if (!notice) {
+        const el = document.createElement('div');
+        el.className = 'tarvo-route-notice';
+        el.textContent = STRAIGHT_ROUTE_NOTICE;
+        el.style.cssText =
+          'margin:10px;padding:4px 8px;border-radius:4px;background:rgba(255,255,255,.92);box-shadow:0 1px 4px rgba(0,0,0,.2);' +
+          'font-size:12px;line-height:1.4;color:#646566;max-width:220px';
+        const Notice = L.Control.extend({ onAdd: () => el });
+        notice = new Notice({ position: 'topleft' }).addTo(map);
+      }
+      map.fitBounds(line.getBounds(), { padding: [40, 40] });
     },
     addControl(element, corner, offset) {
       const Ctl = L.Control.extend({
