@@ -58,7 +58,7 @@ describe.each(engines)('calls without a session on $name', ({ name }) => {
           ? { method: 'GET', url: `${route.url}?code=${encodeURIComponent(String(payload.code ?? ''))}` }
           : { method: route.method as 'POST', url: route.url, payload },
       );
-      const reply = res.headers['content-type']?.includes('json') ? res.json() : res.body;
+      const reply = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body;
       if (res.statusCode !== 401 || reply?.status !== 401 || reply?.msg !== '请先登录') wrong.push(`${route.key} ${res.statusCode} ${res.body.slice(0, 80)}`);
     }
     expect(wrong).toEqual([]);
