@@ -134,6 +134,9 @@ const limited: [string, (t: TestEnv, session: string, phone: string, address: st
   ['/appReg', async (t, _s, phone, a) => (await call(t, '/api/appReg', { phone, pwd: 'secret-pass', wayCode: '000000' }, a)).statusCode],
   ['/getPassWord', async (t, _s, phone, a) => (await call(t, '/api/getPassWord', { phone, pwd: 'secret-pass', wayCode: '000000' }, a)).statusCode],
   ['/rescue_add', async (t, s, phone, a) => (await call(t, '/api/rescue_add', { code: s, mapData: rescueRecord(phone, '000000') }, a)).statusCode],
+  // the record may carry the number as a JSON number: it is the same number
+  ['/rescue_add with the number as a number', async (t, s, phone, a) =>
+    (await call(t, '/api/rescue_add', { code: s, mapData: rescueRecord(phone, '000000').replace(`"${phone}"`, phone) }, a)).statusCode],
 ];
 
 describe.each(engines)('rate limits of the code routes on $name', ({ name }) => {

@@ -6,7 +6,11 @@ import type { Settings } from '../settings.js';
 export const clientOf = (request: FastifyRequest): string => normalizeIP(request.ip, 64);
 
 type NumberOf = (request: FastifyRequest) => string | null;
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim().slice(0, 40) : null);
+/** The number as the route reads it: text, trimmed, or a number written out (the rescue record allows one). */
+const text = (v: unknown): string | null => {
+  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return t ? t.slice(0, 40) : null;
+};
 const fromBody = (field: string): NumberOf => (request) => text((request.body as Record<string, unknown> | undefined)?.[field]);
 const fromQuery = (field: string): NumberOf => (request) => text((request.query as Record<string, unknown> | undefined)?.[field]);
 /** The rescue record travels as JSON text; its contact number is what the code confirms. */
