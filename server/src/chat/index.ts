@@ -141,13 +141,20 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
    * Sessions can also end without a notice (removed by another tool, or a notice lost with a connection): each
    * heartbeat round checks the sessions that bind sockets, and ends the sockets of those that are gone.
    */
-  let checking = false;
-  async function checkSessions() {
-    if (checking) return;
-    checking = true;
+  let checking: Promise<void> | null = null;
+  function checkSessions(): Promise<void> {
+    checking ??= checkBound().finally(() => (checking = null));
+    return checking;
+  }
+  async function checkBound() {
     try {
       const bound = new Map<number, Peer[]>();
-      for (const p of peers) if (p.sessionId !== null) bound.set(p.sessionId, [...(bound.get(p.sessionId) ?? []), p]);
+      for (const p of peers) {
+        if (p.sessionId === null) continue;
+        const list = bound.get(p.sessionId);
+        if (list) list.push(p);
+        else bound.set(p.sessionId, [p]);
+      }
       const ids = [...bound.keys()];
       const alive = new Set<number>();
       for (let i = 0; i < ids.length; i += 500) {
@@ -162,8 +169,6 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
       for (const [id, list] of bound) if (!alive.has(id)) for (const p of list) if (p.sessionId === id) end(p);
     } catch (err) {
       console.error('chat: session check failed', err);
-    } finally {
-      checking = false;
     }
   }
 
@@ -260,6 +265,7 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
       server.closeAllConnections();
       await closed;
       await Promise.all([...peers].map((p) => p.queue));
+      await checking;
       await bus.close();
     },
   };
