@@ -71,8 +71,33 @@ async function dragDownToTop(page: Page) {
   }).toPass({ timeout: 20_000 });
 }
 
-const mine = (page: Page, text: string) => page.locator('.msg.mine .bubble', { hasText: text });
+/** The user's own messages as the server stored them; one still waiting to go out is not among them. */
+const mine = (page: Page, text: string) => page.locator('.msg-block:not(.waiting) .msg.mine .bubble', { hasText: text });
 const theirs = (page: Page, text: string) => page.locator('.msg.theirs .bubble', { hasText: text });
+const waiting = (page: Page, text: string) => page.locator('.msg-block.waiting', { hasText: text });
+
+test('a first conversation: two messages, then the history line, show each message once, in order, on both phones', async ({ browser, request, baseURL }) => {
+  const [ua, ub] = [await newUser(request), await newUser(request)];
+  const a = { code: ua.code, id: await idOf(request, ua.code) };
+  const b = { code: ub.code, id: await idOf(request, ub.code) };
+  const phoneA = await openChat(browser, baseURL!, a, b);
+  const phoneB = await openChat(browser, baseURL!, b, a);
+  await say(phoneA.page, '第一条');
+  await expect(mine(phoneA.page, '第一条')).toHaveCount(1);
+  await say(phoneA.page, '第二条');
+  await expect(mine(phoneA.page, '第二条')).toHaveCount(1);
+  await expect(theirs(phoneB.page, '第二条')).toHaveCount(1);
+  await say(phoneB.page, '第三条');
+  await expect(theirs(phoneA.page, '第三条')).toHaveCount(1);
+
+  for (const { page } of [phoneA, phoneB]) {
+    await page.getByText('——————查看历史记录——————').click();
+    await expect(toastText(page)).toHaveText('已经没有信息了~~');
+    await expect(page.locator('.msg-block .bubble')).toHaveText(['第一条', '第二条', '第三条']);
+  }
+  await phoneA.context.close();
+  await phoneB.context.close();
+});
 
 test('two users chat: each message shows on both phones, right for its author and left for the other', async ({ browser, request, baseURL }) => {
   const [ua, ub] = [await newUser(request), await newUser(request)];
@@ -248,11 +273,19 @@ test.describe('while the server restarts', () => {
 
     await stop();
     await say(phoneA.page, '服务器停了也要送到');
-    // Nothing shows until the server has the message.
+    // It shows as waiting, not as sent, until the server has the message.
+    await expect(waiting(phoneA.page, '服务器停了也要送到')).toContainText('等待发送');
     await expect(mine(phoneA.page, '服务器停了也要送到')).toHaveCount(0);
+    await phoneA.page.screenshot({ path: test.info().outputPath('chat-waiting.png') });
+    // The phone is closed while the message waits; the app opened again later still has it and sends it.
+    const url = phoneA.page.url();
+    await phoneA.page.close();
     await start();
+    phoneA.page = await phoneA.context.newPage();
+    await phoneA.page.goto(url);
 
     await expect(mine(phoneA.page, '服务器停了也要送到')).toHaveCount(1, { timeout: 30_000 });
+    await expect(phoneA.page.locator('.msg-block.waiting')).toHaveCount(0);
     // The partner's phone, back on line too, shows it once, live or by catching up, and so does its history.
     await expect(theirs(phoneB.page, '服务器停了也要送到')).toHaveCount(1, { timeout: 30_000 });
     await phoneB.page.reload();

@@ -58,7 +58,7 @@ describe.each(engines)('road rescue on $name', ({ name }) => {
   });
 
   const sendCode = async (phone = CONTACT) => {
-    const res = await post(t.app, `/api/note?phone=${phone}`);
+    const res = await post(t.app, `/api/note?phone=${phone}&purpose=rescue`);
     expect(res.body.status).toBe(200);
     return t.sms.lastCode(phone);
   };

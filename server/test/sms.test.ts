@@ -22,7 +22,7 @@ describe('SMS delivery', () => {
     const lines = (await readFile(t.settings.smsOutboxFile, 'utf8')).trim().split('\n');
     expect(lines).toHaveLength(1);
     const record = JSON.parse(lines[0]);
-    expect(record).toEqual({ phone: PHONE, code: expect.stringMatching(/^\d{6}$/), purpose: 'verify', at: expect.any(String) });
+    expect(record).toEqual({ phone: PHONE, code: expect.stringMatching(/^\d{6}$/), purpose: 'register', at: expect.any(String) });
     expect(new Date(record.at).toISOString()).toBe(record.at);
     expect(printed).toEqual([`[sms] ${PHONE} 验证码 ${record.code}`]);
 
@@ -46,7 +46,7 @@ describe('SMS delivery', () => {
       t = await startTestApp('sqlite', { env: { SMS_PROVIDER_URL: url }, sms: (s) => createSmsSender(s) });
       expect((await post(t.app, `/api/note?phone=${PHONE}`)).body.status).toBe(200);
       expect(received).toEqual([
-        { body: { phone: PHONE, code: expect.stringMatching(/^\d{6}$/), purpose: 'verify' }, type: 'application/json' },
+        { body: { phone: PHONE, code: expect.stringMatching(/^\d{6}$/), purpose: 'register' }, type: 'application/json' },
       ]);
       expect(existsSync(t.settings.smsOutboxFile)).toBe(false);
     } finally {

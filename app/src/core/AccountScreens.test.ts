@@ -108,9 +108,12 @@ describe('registration screen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/register?isForget=true');
   });
 
-  it('cannot send a second code while the countdown runs', async () => {
+  it.each([
+    ['/register', 'register'],
+    ['/register?isForget=true', 'reset'],
+  ])('on %s asks for a code for %s, and cannot send a second one while the countdown runs', async (path, purpose) => {
     post.mockResolvedValue({ status: 200, msg: 'ok' });
-    const { wrapper } = await screen(Register, '/register');
+    const { wrapper } = await screen(Register, path);
     await fill(wrapper, { phone: '13800138000' });
     await button(wrapper, '发送验证码').trigger('click');
     await flushPromises();
@@ -118,7 +121,7 @@ describe('registration screen', () => {
     expect(codeButton.attributes('disabled')).toBeDefined();
     await codeButton.trigger('click');
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/note?phone=13800138000');
+    expect(post).toHaveBeenCalledWith(`/note?phone=13800138000&purpose=${purpose}`);
     await vi.advanceTimersByTimeAsync(61000);
     expect(button(wrapper, '发送验证码')).toBeTruthy();
   });

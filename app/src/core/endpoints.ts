@@ -2,7 +2,9 @@
 import { post, url, type Result } from './api';
 
 export const delCacheImg = () => post<Result>('/delCacheImg');
-export const sendNote = (phone: string) => post<Result>(url`/note?phone=${phone}`);
+/** A code sent for one purpose confirms nothing else. */
+export type CodePurpose = 'register' | 'reset' | 'rescue';
+export const sendNote = (phone: string, purpose: CodePurpose) => post<Result>(url`/note?phone=${phone}&purpose=${purpose}`);
 export const biddChooseList = (screenItem: unknown, distanceItem: unknown) =>
   post('/biddChooseList', { json: JSON.stringify({ screenItem, distanceItem }) });
 export const isShop = () => post<number>('/is_shop');

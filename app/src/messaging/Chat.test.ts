@@ -3,16 +3,26 @@ import { flushPromises } from '@vue/test-utils';
 import { toastLog } from '../core/toast.mock';
 import type { ChatRecord } from './types';
 
-const { post, sendSock, onSocketOpen, scroller } = vi.hoisted(() => ({
+const { post, sendSock, onSocketOpen, outbox, scroller } = vi.hoisted(() => ({
   post: vi.fn(),
   sendSock: vi.fn(),
   onSocketOpen: vi.fn((_listener: () => void) => () => {}),
+  /** The channel's outbox as the screen sees it, and the screen's listener for its changes. */
+  outbox: { records: [] as Record<string, unknown>[], listeners: [] as (() => void)[] },
   scroller: { made: 0, scrollTo: vi.fn(), refresh: vi.fn(), destroy: vi.fn() },
 }));
 
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('./socket', () => ({ socketApi: { sendSock }, onSocketOpen }));
+vi.mock('./socket', () => ({
+  socketApi: { sendSock },
+  onSocketOpen,
+  pendingMessages: () => [...outbox.records],
+  onOutboxChange: (listener: () => void) => {
+    outbox.listeners.push(listener);
+    return () => outbox.listeners.splice(outbox.listeners.indexOf(listener), 1);
+  },
+}));
 vi.mock('@better-scroll/core', () => ({
   default: class {
     constructor() {
@@ -61,6 +71,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   toastLog.length = 0;
   scroller.made = 0;
+  outbox.records = [];
+  outbox.listeners = [];
   pages = [];
   asked = [];
   newer = [];
@@ -234,5 +246,123 @@ describe('chat screen', () => {
     await wrapper.find('.more').trigger('click');
     await flushPromises();
     expect(shown(wrapper)).toEqual(['左:消息1']);
+  });
+});
+
+/**
+ * The chat list under every timing of history, first page, live records and catch-ups: a fake server that keeps
+ * the conversation and answers each request only when the step says so, with what it holds at that moment.
+ */
+describe('one ordered set of messages', () => {
+  type Kind = 'page' | 'catchup';
+  let stored: number[];
+  let held: { kind: Kind; answer: () => void }[];
+  /** Each history request's shown ids as sent, beside the ids on screen when it went out. */
+  let shownSent: number[][];
+  let onScreen: number[][];
+  let screenIds: () => number[];
+  const PAGE = 3;
+
+  beforeEach(() => {
+    stored = [];
+    held = [];
+    shownSent = [];
+    onScreen = [];
+    screenIds = () => [];
+    post.mockImplementation((_path: string, body: Record<string, unknown>) => {
+      const kind: Kind = body.afterId !== undefined ? 'catchup' : 'page';
+      const shownIds = kind === 'page' ? (JSON.parse(String(body.alreadyShowMegId)) as number[]) : [];
+      if (kind === 'page') {
+        shownSent.push(shownIds);
+        onScreen.push(screenIds());
+      }
+      return new Promise((resolve) => {
+        held.push({
+          kind,
+          answer: () => {
+            const ids =
+              kind === 'catchup'
+                ? stored.filter((id) => id > Number(body.afterId)).slice(0, 100)
+                : stored.filter((id) => !shownIds.length || id < Math.min(...shownIds)).slice(-PAGE);
+            resolve([ids.map((id) => message(id, id % 2 ? YOU : ME)), ids]);
+          },
+        });
+      });
+    });
+  });
+
+  /** Steps: "say N" stores N and the socket brings it; "store N" only stores it (the socket was away); "live N" brings a stored N; "reopen" is the socket opening again; "older" a tap on the history line; "answer page|catchup" lets the oldest held reply of that kind come back. */
+  const cases: [string, number[], string[], number[], boolean][] = [
+    // [what happens, stored before opening, steps, ids shown at the end, toast "no more"]
+    ['a new conversation: two messages sent, then the history line', [], ['answer page', 'say 1', 'say 2', 'older', 'answer page'], [1, 2], true],
+    ['a message arrives while the first page loads', [1, 2, 3], ['say 4', 'answer page'], [2, 3, 4], false],
+    ['the first page already holds a message the socket brings after it', [1, 2, 3], ['answer page', 'live 3'], [1, 2, 3], false],
+    ['history tapped while the first page loads', [1, 2, 3, 4, 5], ['older', 'answer page', 'answer page'], [3, 4, 5], false],
+    ['missed messages come back after live ones that arrived since', [1, 2], ['answer page', 'store 3', 'store 4', 'reopen', 'say 5', 'answer catchup'], [1, 2, 3, 4, 5], false],
+    ['the socket reopens before the first page is in', [1], ['store 2', 'reopen', 'say 3', 'answer page', 'answer catchup'], [1, 2, 3], false],
+    ['two reopenings catch up over each other', [1], ['answer page', 'store 2', 'reopen', 'store 3', 'reopen', 'answer catchup', 'answer catchup'], [1, 2, 3], false],
+    ['older pages after live messages', [1, 2, 3, 4], ['answer page', 'say 5', 'older', 'answer page', 'older', 'answer page'], [1, 2, 3, 4, 5], true],
+  ];
+  it.each(cases)('%s', async (_label, before, steps, expected, noMore) => {
+    stored = [...before];
+    const { wrapper } = await open();
+    const reopen = onSocketOpen.mock.calls[0]![0];
+    const ids = (screenIds = () => wrapper.findAll('.msg-block .bubble').map((b) => Number(b.text().replace('消息', ''))));
+    for (const step of steps) {
+      const [verb, arg] = step.split(' ');
+      if (verb === 'say' || verb === 'store') stored.push(Number(arg));
+      if (verb === 'say' || verb === 'live') receiver()(message(Number(arg), Number(arg) % 2 ? YOU : ME));
+      if (verb === 'reopen') reopen();
+      if (verb === 'older') await wrapper.find('.more').trigger('click');
+      if (verb === 'answer') {
+        const at = held.findIndex((h) => h.kind === arg);
+        expect(at, `a held ${arg} reply for "${step}"`).toBeGreaterThanOrEqual(0);
+        held.splice(at, 1)[0]!.answer();
+      }
+      await flushPromises();
+      // at every moment: each message once, in the stored order
+      const now = ids();
+      expect(now, `after "${step}"`).toEqual([...new Set(now)].sort((a, b) => a - b));
+    }
+    expect(ids()).toEqual(expected);
+    expect(toastLog.includes('text:已经没有信息了~~')).toBe(noMore);
+    // every history request names exactly what was on screen when it went out: empty only while nothing was
+    expect(shownSent).toEqual(onScreen);
+  });
+
+  it('a history request names every message shown, live ones too', async () => {
+    stored = [];
+    const { wrapper } = await open();
+    held.shift()!.answer();
+    await flushPromises();
+    stored.push(1, 2);
+    receiver()(message(1, YOU));
+    receiver()(message(2, ME));
+    await flushPromises();
+    await wrapper.find('.more').trigger('click');
+    expect(shownSent).toEqual([[], [1, 2]]);
+  });
+});
+
+describe('messages waiting to go out', () => {
+  it('shows what this user typed to this partner as waiting, last, until the server takes it', async () => {
+    pages = [[message(1, YOU)]];
+    outbox.records = [
+      { code: 'session-code', content: '还没发出去', toUserId: String(YOU), clientMsgId: 'a-1' },
+      { code: 'session-code', content: '发给别人的', toUserId: '99', clientMsgId: 'a-2' },
+    ];
+    const { wrapper } = await open();
+    expect(shown(wrapper)).toEqual(['左:消息1', '右:还没发出去']);
+    const waiting = wrapper.findAll('.waiting');
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0]!.text()).toContain('等待发送');
+
+    // the server's copy arrives: the channel empties its outbox and the stored message takes the place
+    outbox.records = [outbox.records[1]!];
+    receiver()({ ...message(2, ME, '还没发出去'), toUserId: YOU });
+    for (const listener of outbox.listeners) listener();
+    await flushPromises();
+    expect(shown(wrapper)).toEqual(['左:消息1', '右:还没发出去']);
+    expect(wrapper.findAll('.waiting')).toHaveLength(0);
   });
 });

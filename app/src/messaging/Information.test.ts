@@ -6,7 +6,7 @@ import type { Conversation } from './types';
 const { post } = vi.hoisted(() => ({ post: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
-vi.mock('./socket', () => ({ socketApi: { sendSock: vi.fn() }, onSocketOpen: () => () => {} }));
+vi.mock('./socket', () => ({ socketApi: { sendSock: vi.fn() }, onSocketOpen: () => () => {}, pendingMessages: () => [], onOutboxChange: () => () => {} }));
 
 import { answerBy, mountRoute } from '../home/testing';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSocketChannel, MAX_DELAY, PING_EVERY, PONG_WAIT } from './socket';
+import { CONNECT_WAIT, createSocketChannel, MAX_DELAY, PING_EVERY, PONG_WAIT, PROBE_WAIT, type OutboxStore } from './socket';
 
 /** A socket the test opens, closes and speaks through by hand. */
 class FakeSocket {
@@ -38,8 +38,9 @@ class FakeSocket {
 let sockets: FakeSocket[];
 let code: string;
 
-function channel() {
+function channel(store?: OutboxStore) {
   return createSocketChannel({
+    ...(store ? { store } : {}),
     address: () => 'ws://chat.test:8282',
     open: (url) => {
       const s = new FakeSocket(url);
@@ -208,7 +209,9 @@ describe('reconnecting', () => {
       waits.push(waited);
       last().drop();
     }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, MAX_DELAY, MAX_DELAY]);
+    // capped at about ten seconds, so a phone back in coverage is not left waiting half a minute
+    expect(MAX_DELAY).toBe(10_000);
+    expect(waits).toEqual([1000, 2000, 4000, 8000, MAX_DELAY, MAX_DELAY, MAX_DELAY]);
     vi.advanceTimersByTime(MAX_DELAY);
     last().open();
     last().drop();
@@ -291,5 +294,131 @@ describe('reconnecting', () => {
     last().open();
     vi.advanceTimersByTime(1000);
     expect(last().texts()).toEqual(['先打字']);
+  });
+});
+
+/** Local storage as the channel uses it: what a reload finds is what was saved last. */
+function storage(initial?: unknown) {
+  let text = initial === undefined ? null : JSON.stringify(initial);
+  return {
+    load: () => (text === null ? null : JSON.parse(text)),
+    save: (entries: unknown[]) => void (text = JSON.stringify(entries)),
+    get kept(): { record: Record<string, unknown> }[] {
+      return text === null ? [] : JSON.parse(text);
+    },
+  };
+}
+
+describe('the outbox across a reload', () => {
+  it('keeps a message typed offline, sends it after the reload with its id, and forgets it once the server has it', () => {
+    code = 'c0de';
+    const kept = storage();
+    const before = channel(kept);
+    before.connectSocket();
+    last().drop();
+    before.socketApi.sendSock(msg('离线时写的'));
+    expect(kept.kept.map((e) => e.record.content)).toEqual(['离线时写的']);
+    const id = kept.kept[0]!.record.clientMsgId;
+
+    // the page reloads: a new channel on the same storage
+    sockets = [];
+    const after = channel(kept);
+    expect(after.pending().map((r) => r.content)).toEqual(['离线时写的']);
+    const changes = vi.fn();
+    after.onOutbox(changes);
+    after.connectSocket();
+    last().open();
+    expect(last().sent.filter((r) => r.content)).toEqual([{ ...msg('离线时写的'), clientMsgId: id }]);
+    last().deliver(echo(last().sent[1]!));
+    expect(after.pending()).toEqual([]);
+    expect(kept.kept).toEqual([]);
+    expect(changes).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['typed under another session', [{ record: { ...msg('别人的'), code: 'other', clientMsgId: 'x-1' }, sends: 0 }]],
+    ['not a list', { record: msg('坏') }],
+    ['without an id', [{ record: { ...msg('无号') }, sends: 0 }]],
+    ['without text', [{ record: { code: 'c0de', toUserId: 7, clientMsgId: 'x-2' }, sends: 0 }]],
+  ])('sends nothing it finds %s', (_label, found) => {
+    code = 'c0de';
+    const ch = channel(storage(found));
+    expect(ch.pending()).toEqual([]);
+    ch.connectSocket();
+    last().open();
+    expect(last().texts()).toEqual([]);
+  });
+
+  it('still sends when the storage refuses to keep anything', () => {
+    const ch = channel({ load: () => null, save: () => { throw new Error('quota'); } });
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock(msg('照发'));
+    expect(last().texts()).toEqual(['照发']);
+  });
+});
+
+describe('connection attempts and coming back online', () => {
+  it('gives up an attempt that does not open in time and tries again', () => {
+    const ch = channel();
+    ch.connectSocket();
+    const stuck = last();
+    vi.advanceTimersByTime(CONNECT_WAIT - 1);
+    expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(stuck.readyState).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    ch.socketApi.sendSock(msg('第二次'));
+    last().open();
+    vi.advanceTimersByTime(1000);
+    expect(last().texts()).toEqual(['第二次']);
+    expect(stuck.sent).toEqual([]);
+  });
+
+  /** States the channel may be in when the phone is back online, each set up from a fresh channel. */
+  const states: [string, (ch: ReturnType<typeof channel>) => void][] = [
+    ['waiting out a long delay', (ch) => {
+      ch.connectSocket();
+      for (let i = 0; i < 5; i++) {
+        last().drop();
+        vi.advanceTimersByTime(MAX_DELAY);
+      }
+      last().drop();
+    }],
+    ['in an attempt begun on the old link', (ch) => ch.connectSocket()],
+    ['open on a socket that died unnoticed', (ch) => {
+      ch.connectSocket();
+      last().open();
+    }],
+  ];
+  it.each(states)('when %s, a new socket opens at once and takes what waits', (_label, setUp) => {
+    const ch = channel();
+    setUp(ch);
+    const old = last();
+    ch.socketApi.sendSock(msg('回来了'));
+    const count = sockets.length;
+    ch.retryNow();
+    // an open socket is asked first; one that does not answer soon is replaced
+    if (old.readyState === 1) {
+      expect(old.sent.at(-1)).toEqual({ comment: 'ping' });
+      vi.advanceTimersByTime(PROBE_WAIT);
+    }
+    expect(sockets.length).toBe(count + 1);
+    last().open();
+    // typed while connecting: it goes out with its own retry, a second later
+    vi.advanceTimersByTime(1000);
+    expect(last().texts()).toEqual(['回来了']);
+  });
+
+  it('keeps an open socket that answers the probe', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().open();
+    ch.retryNow();
+    last().deliver({ comment: 'pong' });
+    vi.advanceTimersByTime(PROBE_WAIT * 2);
+    expect(sockets).toHaveLength(1);
+    expect(last().readyState).toBe(1);
   });
 });

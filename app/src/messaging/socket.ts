@@ -2,7 +2,8 @@
 //
 // A message is kept in an outbox until the chat server's copy of it comes back, so a message typed while the
 // socket is down, or sent on a connection that died unnoticed, goes out once a socket is open again, in the
-// order typed. Each carries an id made here; the server stores a resend only once.
+// order typed. Each carries an id made here; the server stores a resend only once. The outbox is kept in local
+// storage, so a reload does not lose what still waits.
 import { getCode } from '../core/session';
 import { settings } from '../core/settings';
 import type { ChatRecord } from './types';
@@ -12,10 +13,16 @@ export type OutRecord = Record<string, unknown> & { clientMsgId?: string };
 
 /** The delay of the first retry; later ones double up to MAX_DELAY. */
 export const RETRY_MS = 1000;
-export const MAX_DELAY = 30_000;
+export const MAX_DELAY = 10_000;
+/** A connection attempt still not open after this long is given up and tried again. */
+export const CONNECT_WAIT = 5000;
 /** A ping goes out this often while open; no reply within PONG_WAIT means the connection is dead. */
 export const PING_EVERY = 25_000;
 export const PONG_WAIT = 10_000;
+/** Back online, an open socket must answer a ping this soon or it is replaced: it may be from before the link dropped. */
+export const PROBE_WAIT = 3000;
+/** Where the outbox is kept between runs. */
+export const OUTBOX_KEY = 'chatOutbox';
 /** Sends of one record on open sockets without the server taking it; then it is given up. */
 const MAX_SENDS = 5;
 const TAKEN_KEPT = 500;
@@ -30,11 +37,22 @@ interface SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
 }
 
+/** Keeps the outbox between runs of the app. */
+export interface OutboxStore {
+  load(): unknown;
+  save(entries: StoredEntry[]): void;
+}
+export interface StoredEntry {
+  record: OutRecord;
+  sends: number;
+}
+
 export interface ChannelDeps {
   /** The chat address; may be looked up once. */
   address: () => string | Promise<string>;
   open: (url: string) => SocketLike;
   code: () => string;
+  store?: OutboxStore;
 }
 
 const CONNECTING = 0;
@@ -62,14 +80,44 @@ export function createSocketChannel(deps: ChannelDeps) {
   /** True while the address is looked up, before the socket exists: counts as connecting. */
   let resolving = false;
   let receiver: Receiver | undefined;
-  const outbox: Entry[] = [];
+  const outbox: Entry[] = restore();
   const taken = new Set<string>();
   let delay = RETRY_MS;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let reconnectAt = Infinity;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let pongTimer: ReturnType<typeof setTimeout> | undefined;
+  let connectTimer: ReturnType<typeof setTimeout> | undefined;
   const openListeners = new Set<() => void>();
+  const outboxListeners = new Set<() => void>();
+
+  /** What waited when the app last ran, as far as it was typed under the session logged in now. */
+  function restore(): Entry[] {
+    let kept: unknown;
+    try {
+      kept = deps.store?.load();
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(kept)) return [];
+    const code = deps.code();
+    return kept.flatMap((e: Partial<StoredEntry> | null) => {
+      const record = e?.record;
+      if (!record || typeof record !== 'object' || typeof record.content !== 'string' || typeof record.clientMsgId !== 'string') return [];
+      if (!code || record.code !== code) return [];
+      return [{ record, sends: Number(e.sends) || 0, sentOn: null, waiting: false }];
+    });
+  }
+
+  /** The outbox changed: keep it, and tell the screens that show what waits. */
+  function changed() {
+    try {
+      deps.store?.save(outbox.map((e) => ({ record: e.record, sends: e.sends })));
+    } catch {
+      /* storage full or refused: the outbox still lives for this run */
+    }
+    for (const listener of [...outboxListeners]) listener();
+  }
 
   function state(): 'open' | 'connecting' | 'closed' {
     if (resolving) return 'connecting';
@@ -101,6 +149,8 @@ export function createSocketChannel(deps: ChannelDeps) {
     ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
     socket = null;
     stopHeartbeat();
+    clearTimeout(connectTimer);
+    connectTimer = undefined;
     try {
       ws.close();
     } catch {
@@ -114,6 +164,7 @@ export function createSocketChannel(deps: ChannelDeps) {
     entry.sends += 1;
     entry.sentOn = ws;
     ws.send(JSON.stringify(entry.record));
+    changed();
   }
 
   /**
@@ -126,6 +177,7 @@ export function createSocketChannel(deps: ChannelDeps) {
       if (entry.sentOn === ws) continue;
       if (entry.sends >= MAX_SENDS) {
         outbox.splice(outbox.indexOf(entry), 1);
+        changed();
         continue;
       }
       transmit(ws, entry);
@@ -147,6 +199,7 @@ export function createSocketChannel(deps: ChannelDeps) {
       const at = outbox.findIndex((e) => e.record.clientMsgId === id);
       if (at >= 0) {
         outbox.splice(at, 1);
+        changed();
         taken.add(id);
         // Only recent ids can come back as answers to a resend.
         if (taken.size > TAKEN_KEPT) taken.delete(taken.values().next().value as string);
@@ -161,6 +214,8 @@ export function createSocketChannel(deps: ChannelDeps) {
   function attach(ws: SocketLike) {
     ws.onopen = () => {
       if (socket !== ws) return;
+      clearTimeout(connectTimer);
+      connectTimer = undefined;
       delay = RETRY_MS;
       const code = deps.code();
       if (code) ws.send(JSON.stringify({ code, comment: 'onConnect' }));
@@ -176,6 +231,13 @@ export function createSocketChannel(deps: ChannelDeps) {
     ws.onmessage = (ev) => receive(ev.data);
     ws.onclose = () => lost(ws);
     ws.onerror = () => {};
+  }
+
+  function connectNow() {
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    reconnectAt = Infinity;
+    connectSocket();
   }
 
   /** Opens the socket unless one is open or on its way. */
@@ -196,6 +258,11 @@ export function createSocketChannel(deps: ChannelDeps) {
         return;
       }
       attach(socket);
+      // A link that takes the handshake nowhere (half open, a captive portal) must not hold the channel.
+      const ws = socket;
+      connectTimer = setTimeout(() => {
+        if (socket === ws && ws.readyState === CONNECTING) lost(ws);
+      }, CONNECT_WAIT);
     };
     if (typeof address === 'string') return open(address);
     resolving = true;
@@ -214,7 +281,10 @@ export function createSocketChannel(deps: ChannelDeps) {
     const isMessage = typeof record.content === 'string';
     if (isMessage && !record.clientMsgId) record.clientMsgId = newClientId();
     let entry = outbox.find((e) => e.record === record);
-    if (isMessage && !entry) outbox.push((entry = { record, sends: 0, sentOn: null, waiting: false }));
+    if (isMessage && !entry) {
+      outbox.push((entry = { record, sends: 0, sentOn: null, waiting: false }));
+      changed();
+    }
     const s = state();
     if (s === 'connecting') {
       if (entry) entry.waiting = true;
@@ -239,14 +309,32 @@ export function createSocketChannel(deps: ChannelDeps) {
       openListeners.add(listener);
       return () => openListeners.delete(listener);
     },
-    /** Messages not yet taken by the server. */
+    /** Messages not yet taken by the server, in the order typed. */
     pending: () => outbox.map((e) => e.record),
-    /** Back online: try at once instead of waiting out the delay. */
+    /** Called each time the outbox changes; answers the undo. */
+    onOutbox(listener: () => void): () => void {
+      outboxListeners.add(listener);
+      return () => outboxListeners.delete(listener);
+    },
+    /**
+     * Back online: connect at once instead of waiting out the delay or an attempt begun on the old link. An open
+     * socket may be a dead one from before; it is kept only if it answers a ping soon.
+     */
     retryNow() {
-      if (state() === 'closed') {
-        delay = RETRY_MS;
-        connectSocket();
+      delay = RETRY_MS;
+      const s = state();
+      if (s === 'open') {
+        const ws = socket!;
+        ws.send(JSON.stringify({ comment: 'ping' }));
+        clearTimeout(pongTimer);
+        pongTimer = setTimeout(() => {
+          lost(ws);
+          connectNow();
+        }, PROBE_WAIT);
+        return;
       }
+      if (s === 'connecting' && socket) lost(socket);
+      connectNow();
     },
   };
 }
@@ -275,11 +363,18 @@ const channel = createSocketChannel({
   address: chatAddress,
   open: (url) => new WebSocket(url) as unknown as SocketLike,
   code: getCode,
+  store: {
+    load: () => JSON.parse(localStorage.getItem(OUTBOX_KEY) ?? '[]'),
+    save: (entries) => (entries.length ? localStorage.setItem(OUTBOX_KEY, JSON.stringify(entries)) : localStorage.removeItem(OUTBOX_KEY)),
+  },
 });
 
 export const socketApi = channel.socketApi;
 export const connectSocket = channel.connectSocket;
 export const onSocketOpen = channel.onOpen;
+/** Messages typed but not yet taken by the chat server. */
+export const pendingMessages = channel.pending;
+export const onOutboxChange = channel.onOutbox;
 
 /** Opens the socket once at start-up and reconnects at once when the phone is back online. */
 export function startChatChannel(): void {

@@ -537,7 +537,7 @@ describe('road-rescue screen', () => {
       await fill(w, '.user-phone', '13812345678');
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       await press(w, '发送验证码');
-      expect(posts.filter((p) => p.path.startsWith('/note'))).toEqual([{ path: '/note?phone=13812345678', body: undefined }]);
+      expect(posts.filter((p) => p.path.startsWith('/note'))).toEqual([{ path: '/note?phone=13812345678&purpose=rescue', body: undefined }]);
       expect(w.find('.countdown').text()).toBe('60秒');
       vi.advanceTimersByTime(1000);
       await flushPromises();

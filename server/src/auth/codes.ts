@@ -3,7 +3,12 @@ import type { Db } from '../db/index.js';
 import { sha256 } from './tokens.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
+/** Tries each client address has at one code; the owner's own budget is untouched by anyone else's. */
 export const MAX_WRONG_TRIES = 5;
+
+/** What a code is for: a code sent for one purpose confirms nothing else. */
+export const CODE_PURPOSES = ['register', 'reset', 'rescue'] as const;
+export type CodePurpose = (typeof CODE_PURPOSES)[number];
 const DAY = 24 * 60 * 60 * 1000;
 
 export const codeMessages = {
@@ -62,10 +67,14 @@ export async function discardCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-/** Checks a typed code and consumes it on success; a wrong guess counts against the code. */
+/**
+ * Checks a typed code and consumes it on success. Each try counts against the budget of the client address it
+ * comes from, so a stranger guessing at someone's number locks out only themselves, never the code's owner
+ * (the route limits per number bound how many guesses all addresses together get).
+ */
 export async function consumeCode(
   db: Db,
-  { phone, purpose, code, now }: { phone: string; purpose: string; code: string; now: number },
+  { phone, purpose, code, now, client }: { phone: string; purpose: CodePurpose; code: string; now: number; client: string },
 ): Promise<CodeCheck> {
   const row = await db
     .selectFrom('sms_codes')
@@ -76,26 +85,28 @@ export async function consumeCode(
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   if (!row || row.expires_at <= now) return { ok: false, msg: codeMessages.expired };
-  if (row.tries >= MAX_WRONG_TRIES) return { ok: false, msg: codeMessages.tooManyTries };
+
+  // The try is taken from this client's budget before the code is compared, so concurrent guesses cannot
+  // exceed it; a client whose budget is spent learns nothing more of this code.
+  const taken = await db
+    .insertInto('sms_code_tries')
+    .values({ code_id: row.id, client, tries: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['code_id', 'client'])
+        .doUpdateSet((eb) => ({ tries: eb('sms_code_tries.tries', '+', 1) }))
+        .where('sms_code_tries.tries', '<', MAX_WRONG_TRIES),
+    )
+    .executeTakeFirst();
+  if (!taken.numInsertedOrUpdatedRows) return { ok: false, msg: codeMessages.tooManyTries };
 
   if (hashCode(phone, code.trim()) !== row.code_hash) {
-    // Conditional update so concurrent guesses cannot exceed the cap.
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', MAX_WRONG_TRIES)
-      .execute();
+    // all wrong tries of every client, for the record
+    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
     return { ok: false, msg: codeMessages.wrong };
   }
 
-  const used = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('tries', '<', MAX_WRONG_TRIES)
-    .executeTakeFirst();
+  const used = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
   // Someone else consumed it between our read and write.
   if (used.numUpdatedRows === 0n) return { ok: false, msg: codeMessages.expired };
   return { ok: true };

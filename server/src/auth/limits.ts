@@ -1,9 +1,66 @@
-// The counters of the request limits (logins, verification codes), kept in the database so that a limit holds
-// in total however many server processes, on however many machines, answer the requests. One process alone on
-// SQLite keeps them in memory, which is where the rate limiter keeps them by default.
+// The request limits: which routes, how many a minute, counted per client address and per mobile number; and
+// where their counters live. One process alone on SQLite keeps them in memory (the rate limiter's own store);
+// with other processes on the database they are kept in it, so that a limit holds in total however many server
+// processes, on however many machines, answer the requests.
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Settings } from '../settings.js';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+
+/** The client address a request counts against: an IPv6 address by its /64, as one phone or home holds it. */
+export const clientOf = (request: FastifyRequest): string => normalizeIP(request.ip, 64);
+
+type NumberOf = (request: FastifyRequest) => string | null;
+/** The number as the route reads it: text, trimmed, or a number written out (the rescue record allows one). */
+const text = (v: unknown): string | null => {
+  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return t ? t.slice(0, 40) : null;
+};
+const fromBody = (field: string): NumberOf => (request) => text((request.body as Record<string, unknown> | undefined)?.[field]);
+const fromQuery = (field: string): NumberOf => (request) => text((request.query as Record<string, unknown> | undefined)?.[field]);
+/** The rescue record travels as JSON text; its contact number is what the code confirms. */
+const rescuePhone: NumberOf = (request) => {
+  try {
+    const record: unknown = JSON.parse(String((request.body as { mapData?: unknown } | undefined)?.mapData ?? ''));
+    return text((record as { userPhone?: unknown } | null)?.userPhone);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Every rate-limited route, with its requests per minute, counted both per client address and per mobile number
+ * the request names: a guesser cannot spread the tries at one number over many addresses, nor at many numbers
+ * from one address. The counters live in each process's memory, or in the database when other processes answer
+ * requests too (see databaseLimitStore below), so that a limit holds in total.
+ */
+export const RATE_LIMITS: Record<string, { perMinute: (s: Settings) => number; numberOf: NumberOf }> = {
+  '/appLogin': { perMinute: (s) => s.rateLimitLogin, numberOf: fromBody('phone') },
+  '/note': { perMinute: (s) => s.rateLimitNote, numberOf: fromQuery('phone') },
+  '/appReg': { perMinute: (s) => s.rateLimitLogin, numberOf: fromBody('phone') },
+  '/getPassWord': { perMinute: (s) => s.rateLimitLogin, numberOf: fromBody('phone') },
+  '/rescue_add': { perMinute: (s) => s.rateLimitLogin, numberOf: rescuePhone },
+};
+
+const TOO_MANY = '请求过于频繁，请稍后再试';
+
+/** The preHandler that holds a route to its limits (after validation, so the number it counts is the one sent). */
+export function rateLimited(app: FastifyInstance, path: keyof typeof RATE_LIMITS & string): preHandlerAsyncHookHandler {
+  const { perMinute, numberOf } = RATE_LIMITS[path]!;
+  const max = perMinute(app.settings);
+  const perAddress = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: clientOf });
+  const perNumber = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => numberOf(request) ?? '' });
+  return async (request, reply) => {
+    const checks = [await perAddress(request)];
+    if (numberOf(request) !== null) checks.push(await perNumber(request));
+    for (const check of checks) {
+      if (check.isAllowed || !check.isExceeded) continue;
+      reply.header('retry-after', check.ttlInSeconds);
+      throw Object.assign(new Error(TOO_MANY), { statusCode: 429 });
+    }
+  };
+}
 
 type Answer = (err: Error | null, res?: { current: number; ttl: number }) => void;
 

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { changeStamp, trustedSnapshot } from '../db/index.js';
 import { lookUpSession, rememberedSessionUser, type SessionUser } from './sessions.js';
@@ -90,14 +90,40 @@ export const sessionPlugin = fp(
       if (waiting.length === 0) setImmediate(settleTurn);
       waiting.push((stamp, now) => settle(request, code, stamp, now, done));
     });
+
+    // A route guarded for users answers 401 to a caller without a session before its fields are checked, so
+    // a stranger learns nothing of what it takes. Route-level hooks run after this plugin's session hook.
+    app.addHook('onRoute', (route) => {
+      if (!guardsUser(route)) return;
+      const before = route.preValidation;
+      route.preValidation = before ? [requireUser, ...(Array.isArray(before) ? before : [before])] : requireUser;
+    });
   },
   { name: 'tarvo-session', dependencies: ['tarvo-context'] },
 );
 
-/** preHandler for routes that need a logged-in user; the app reacts to 401 by opening the login screen. */
 /** The answer to a request that needs a session and has none. */
 export const LOGIN_FIRST = { status: 401, msg: '请先登录' } as const;
 
+const USER_GUARD = Symbol('needs a user');
+type Guard = ((...args: never[]) => unknown) & { [USER_GUARD]?: true };
+
+/** Marks a route's own preHandler as one that admits logged-in users only (besides checks of its own). */
+export function userGuard<F extends (...args: never[]) => unknown>(guard: F): F {
+  (guard as Guard)[USER_GUARD] = true;
+  return guard;
+}
+
+function guardsUser(route: RouteOptions): boolean {
+  const pre = route.preHandler;
+  const list = (Array.isArray(pre) ? pre : pre ? [pre] : []) as Guard[];
+  return list.some((fn) => fn === requireUser || fn[USER_GUARD] === true);
+}
+
+/**
+ * preHandler for routes that need a logged-in user; the app reacts to 401 by opening the login screen. The
+ * session plugin also runs it ahead of validation on every route that names it.
+ */
 export function requireUser(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
   if (request.user) return done();
   // A reply sent from a hook ends the request; done is not called then.

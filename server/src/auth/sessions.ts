@@ -238,6 +238,37 @@ async function readSession(db: Db, code: string, now: number, stamp: string | nu
   return user;
 }
 
+/** Sessions that have just ended; `sessionIds` null means every session the user had. */
+export interface RevokedSessions {
+  userId: number;
+  sessionIds: number[] | null;
+}
+
+/**
+ * Told of every revocation, with the database or transaction that made it (so a relay can send its notice inside
+ * that transaction, where the engine allows it). The chat hub relays it to the sockets of every process.
+ */
+export type RevocationRelay = (revoked: RevokedSessions, via: Db) => Promise<void> | void;
+
+// Keyed by the database's adapter, which a transaction shares with the database it was opened on.
+const relays = new WeakMap<object, Set<RevocationRelay>>();
+const relayKey = (db: Db): object => db.getExecutor().adapter;
+
+/** Registers a relay for revocations made on `db` (or a transaction of it); answers the undo. */
+export function relayRevocations(db: Db, relay: RevocationRelay): () => void {
+  const key = relayKey(db);
+  let set = relays.get(key);
+  if (!set) relays.set(key, (set = new Set()));
+  set.add(relay);
+  return () => set.delete(relay);
+}
+
+/** A notice names at most this many sessions; beyond it, it names the user's all. */
+const NAMED_AT_MOST = 200;
+
+/** Ends every session of the user, and with them every chat socket they bound, in every process. */
 export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  const rows = await db.deleteFrom('sessions').where('user_id', '=', userId).returning('id').execute();
+  const sessionIds = rows.length > NAMED_AT_MOST ? null : rows.map((r) => r.id);
+  for (const relay of relays.get(relayKey(db)) ?? []) await relay({ userId, sessionIds }, db);
 }

@@ -3,7 +3,10 @@
 // through the cluster's primary process.
 import type { Cluster } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import pg from 'pg';
+import type { RevokedSessions } from '../auth/sessions.js';
+import type { Db } from '../db/index.js';
 import { CHAT_PG_CONNECTIONS } from '../settings.js';
 import type { ChatAuthor, StoredMessage } from './messages.js';
 
@@ -16,17 +19,30 @@ export interface ChatBus {
   /** Hands the delivery to every subscriber of every process, this one included. */
   publish(delivery: ChatDelivery): Promise<void>;
   subscribe(handler: (delivery: ChatDelivery) => void): void;
+  /**
+   * Tells every process that these sessions ended, so their sockets stop listening. `via` is the database or
+   * transaction that ended them: on PostgreSQL the notice goes inside it, so it is heard once that commits.
+   */
+  revoke(revoked: RevokedSessions, via?: Db): Promise<void>;
+  onRevoke(handler: (revoked: RevokedSessions) => void): void;
   close(): Promise<void>;
 }
 
 export function inProcessBus(): ChatBus {
   const handlers: ((d: ChatDelivery) => void)[] = [];
+  const revokers: ((r: RevokedSessions) => void)[] = [];
   return {
     async publish(d) {
       for (const h of handlers) h(d);
     },
     subscribe(h) {
       handlers.push(h);
+    },
+    async revoke(r) {
+      for (const h of revokers) h(r);
+    },
+    onRevoke(h) {
+      revokers.push(h);
     },
     async close() {},
   };
@@ -48,8 +64,10 @@ export async function postgresBus(connectionString: string, schema: string | nul
   listener.on('notification', (n) => {
     if (n.channel !== channel || !n.payload) return;
     try {
-      const { from, delivery } = JSON.parse(n.payload) as { from: string; delivery: ChatDelivery };
-      if (from !== origin) void local.publish(delivery);
+      const notice = JSON.parse(n.payload) as { from: string; delivery?: ChatDelivery; revoked?: RevokedSessions };
+      // A revocation is acted on when heard, this process's own too: only then has its transaction committed.
+      if (notice.revoked) void local.revoke(notice.revoked);
+      else if (notice.delivery && notice.from !== origin) void local.publish(notice.delivery);
     } catch {
       /* not one of ours */
     }
@@ -63,6 +81,14 @@ export async function postgresBus(connectionString: string, schema: string | nul
       await sender.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ from: origin, delivery })]);
     },
     subscribe: (h) => local.subscribe(h),
+    async revoke(revoked, via) {
+      // This process's sockets stop at once as well; hearing the notice again later changes nothing.
+      await local.revoke(revoked);
+      const payload = JSON.stringify({ from: origin, revoked });
+      if (via) await sql`select pg_notify(${channel}, ${payload})`.execute(via);
+      else await sender.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+    onRevoke: (h) => local.onRevoke(h),
     async close() {
       await listener.end().catch(() => {});
       await sender.end().catch(() => {});
@@ -79,13 +105,18 @@ export interface IpcPort {
 interface Relayed {
   tarvoChat: ChatDelivery;
 }
+interface RelayedRevocation {
+  tarvoRevoked: RevokedSessions;
+}
 const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'tarvoChat' in m;
+const isRevocation = (m: unknown): m is RelayedRevocation => typeof m === 'object' && m !== null && 'tarvoRevoked' in m;
 
 /** A cluster worker's bus: its own sockets in place, the other workers' through the primary. */
 export function clusterBus(port: IpcPort): ChatBus {
   const local = inProcessBus();
   port.on('message', (m) => {
     if (isRelayed(m)) void local.publish(m.tarvoChat);
+    else if (isRevocation(m)) void local.revoke(m.tarvoRevoked);
   });
   return {
     async publish(delivery) {
@@ -93,14 +124,19 @@ export function clusterBus(port: IpcPort): ChatBus {
       port.send?.({ tarvoChat: delivery } satisfies Relayed);
     },
     subscribe: (h) => local.subscribe(h),
+    async revoke(revoked) {
+      await local.revoke(revoked);
+      port.send?.({ tarvoRevoked: revoked } satisfies RelayedRevocation);
+    },
+    onRevoke: (h) => local.onRevoke(h),
     async close() {},
   };
 }
 
-/** For the primary process of a cluster on SQLite: passes each worker's chat deliveries to the other workers. */
+/** For the primary process of a cluster on SQLite: passes each worker's chat deliveries and revocations to the other workers. */
 export function relayChatBetweenWorkers(c: Pick<Cluster, 'on' | 'workers'>): void {
   c.on('message', (from, message) => {
-    if (!isRelayed(message)) return;
+    if (!isRelayed(message) && !isRevocation(message)) return;
     for (const worker of Object.values(c.workers ?? {})) {
       if (worker && worker !== from && worker.isConnected()) worker.send(message);
     }

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { findSessionUser } from '../auth/sessions.js';
+import { findSessionUser, relayRevocations, type RevokedSessions, type SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import { clusterBus, inProcessBus, postgresBus, type ChatBus, type ChatDelivery } from './bus.js';
@@ -35,9 +35,15 @@ const MAX_RECORD_BYTES = 16 * 1024;
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_WAITING = 200;
 
+/** Close code of a socket whose session ended (a private code, in the range the protocol leaves to applications). */
+export const SESSION_ENDED = 4001;
+
 interface Peer {
   socket: WebSocket;
   userId: number | null;
+  /** The session that bound it, and when that session runs out. */
+  sessionId: number | null;
+  expiresAt: number;
   alive: boolean;
   /** Records of one socket are handled one after another, in the order they came. */
   queue: Promise<void>;
@@ -85,12 +91,16 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(JSON.stringify(record));
   }
 
-  function bind(peer: Peer, userId: number) {
-    if (peer.userId === userId) return;
+  async function bind(peer: Peer, user: SessionUser) {
+    if (peer.sessionId === user.sessionId) return;
+    const session = await db.selectFrom('sessions').select('expires_at').where('id', '=', user.sessionId).executeTakeFirst();
+    if (!session) return unbind(peer);
     unbind(peer);
-    peer.userId = userId;
-    let set = byUser.get(userId);
-    if (!set) byUser.set(userId, (set = new Set()));
+    peer.userId = user.id;
+    peer.sessionId = user.sessionId;
+    peer.expiresAt = session.expires_at;
+    let set = byUser.get(user.id);
+    if (!set) byUser.set(user.id, (set = new Set()));
     set.add(peer);
   }
 
@@ -99,7 +109,67 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     const set = byUser.get(peer.userId);
     set?.delete(peer);
     if (set && !set.size) byUser.delete(peer.userId);
-    peer.userId = null;
+    peer.userId = peer.sessionId = null;
+  }
+
+  /** The session that bound the socket is over: it hears nothing more, and the phone learns why. */
+  function end(peer: Peer) {
+    unbind(peer);
+    if (peer.socket.readyState === peer.socket.OPEN) peer.socket.close(SESSION_ENDED, 'session ended');
+  }
+
+  /** The user's sockets still bound by a live session; those whose session ran out are ended on the way. */
+  function listening(userId: number, at: number): Peer[] {
+    const live: Peer[] = [];
+    for (const p of byUser.get(userId) ?? []) {
+      if (p.expiresAt <= at) end(p);
+      else if (p.socket.readyState === p.socket.OPEN) live.push(p);
+    }
+    return live;
+  }
+
+  function revoked({ userId, sessionIds }: RevokedSessions) {
+    for (const p of [...(byUser.get(userId) ?? [])]) {
+      if (sessionIds === null || (p.sessionId !== null && sessionIds.includes(p.sessionId))) end(p);
+    }
+  }
+  bus.onRevoke(revoked);
+  // Every revocation made in this process, whoever makes it, goes to the sockets of every process.
+  const stopRelay = relayRevocations(db, (r, via) => bus.revoke(r, via));
+
+  /**
+   * Sessions can also end without a notice (removed by another tool, or a notice lost with a connection): each
+   * heartbeat round checks the sessions that bind sockets, and ends the sockets of those that are gone.
+   */
+  let checking: Promise<void> | null = null;
+  function checkSessions(): Promise<void> {
+    checking ??= checkBound().finally(() => (checking = null));
+    return checking;
+  }
+  async function checkBound() {
+    try {
+      const bound = new Map<number, Peer[]>();
+      for (const p of peers) {
+        if (p.sessionId === null) continue;
+        const list = bound.get(p.sessionId);
+        if (list) list.push(p);
+        else bound.set(p.sessionId, [p]);
+      }
+      const ids = [...bound.keys()];
+      const alive = new Set<number>();
+      for (let i = 0; i < ids.length; i += 500) {
+        const rows = await db
+          .selectFrom('sessions')
+          .select('id')
+          .where('id', 'in', ids.slice(i, i + 500))
+          .where('expires_at', '>', now())
+          .execute();
+        for (const r of rows) alive.add(r.id);
+      }
+      for (const [id, list] of bound) if (!alive.has(id)) for (const p of list) if (p.sessionId === id) end(p);
+    } catch (err) {
+      console.error('chat: session check failed', err);
+    }
   }
 
   bus.subscribe((d: ChatDelivery) => {
@@ -107,8 +177,8 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     const { message, author } = d;
     const toOther = JSON.stringify(toRecord(message, author, message.to_user_id, at));
     const toAuthor = JSON.stringify(toRecord(message, author, message.from_user_id, at));
-    for (const p of byUser.get(message.to_user_id) ?? []) if (p.socket.readyState === p.socket.OPEN) p.socket.send(toOther);
-    for (const p of byUser.get(message.from_user_id) ?? []) if (p.socket.readyState === p.socket.OPEN) p.socket.send(toAuthor);
+    for (const p of listening(message.to_user_id, at)) p.socket.send(toOther);
+    for (const p of listening(message.from_user_id, at)) p.socket.send(toAuthor);
   });
 
   async function handle(peer: Peer, raw: string) {
@@ -123,9 +193,10 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     if (record.comment === 'ping') return send(peer, { comment: 'pong' });
     const code = typeof record.code === 'string' ? record.code : '';
     const user = code ? await findSessionUser(db, code, now()) : null;
-    // Nothing answers a record without a valid session, and such a socket receives nothing.
-    if (!user) return;
-    bind(peer, user.id);
+    // Nothing answers a record without a valid session, and such a socket receives nothing, whatever bound it before.
+    if (!user) return unbind(peer);
+    await bind(peer, user);
+    if (peer.sessionId !== user.sessionId) return;
     if (record.comment === 'onConnect') return;
 
     if (typeof record.content !== 'string') return;
@@ -146,7 +217,7 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
   }
 
   wss.on('connection', (socket) => {
-    const peer: Peer = { socket, userId: null, alive: true, queue: Promise.resolve(), waiting: 0 };
+    const peer: Peer = { socket, userId: null, sessionId: null, expiresAt: 0, alive: true, queue: Promise.resolve(), waiting: 0 };
     peers.add(peer);
     socket.on('pong', () => (peer.alive = true));
     socket.on('message', (data, isBinary) => {
@@ -169,6 +240,7 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
 
   // A socket whose phone vanished (no close frame) answers no ping; it is dropped at the next round.
   const heartbeat = setInterval(() => {
+    void checkSessions();
     for (const peer of peers) {
       if (!peer.alive) {
         peer.socket.terminate();
@@ -185,6 +257,7 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     socketCount: () => peers.size,
     async close() {
       clearInterval(heartbeat);
+      stopRelay();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       wss.close();
       for (const socket of wss.clients) socket.terminate();
@@ -192,6 +265,7 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
       server.closeAllConnections();
       await closed;
       await Promise.all([...peers].map((p) => p.queue));
+      await checking;
       await bus.close();
     },
   };

@@ -45,6 +45,13 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** Tries at one code from one client address. */
+export interface SmsCodeTriesTable {
+  code_id: number;
+  client: string;
+  tries: number;
+}
+
 export interface UploadsTable {
   id: Generated<number>;
   user_id: number;
@@ -228,6 +235,7 @@ export interface Database
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_code_tries: SmsCodeTriesTable;
   uploads: UploadsTable;
   shops: ShopsTable;
   shop_images: ShopImagesTable;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { consumeCode, discardCode, issueCode } from '../auth/codes.js';
+import { CODE_PURPOSES, consumeCode, discardCode, issueCode, type CodePurpose } from '../auth/codes.js';
+import { clientOf, rateLimited } from '../auth/limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeUserSessions } from '../auth/sessions.js';
 import { actionReply, fail, ok, phonePattern } from '../replies.js';
@@ -9,9 +10,6 @@ import { text } from './schema.js';
 const phoneText = text(40);
 const pwdText = text(200);
 const codeText = text(20);
-
-/** /note does not say what the code is for, so registration, reset and rescue share one purpose. */
-const CODE_PURPOSE = 'verify';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
@@ -40,12 +38,11 @@ function isUniqueViolation(err: unknown): boolean {
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
   app.post<{ Body: { phone: string; pwd: string } }>(
     '/appLogin',
     {
-      config: perMinute(settings.rateLimitLogin),
+      preHandler: rateLimited(app, '/appLogin'),
       schema: {
         summary: 'Log in with phone and password; msg is the session code',
         body: { type: 'object', required: ['phone', 'pwd'], properties: { phone: phoneText, pwd: pwdText } },
@@ -64,23 +61,25 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: { phone?: string } }>(
+  app.post<{ Querystring: { phone?: string; purpose?: CodePurpose } }>(
     '/note',
     {
-      config: perMinute(settings.rateLimitNote),
+      preHandler: rateLimited(app, '/note'),
       schema: {
-        summary: 'Send a verification code to a mobile number',
-        querystring: { type: 'object', properties: { phone: phoneText } },
+        summary: 'Send a verification code to a mobile number, for one purpose: registration, password reset or rescue',
+        querystring: { type: 'object', properties: { phone: phoneText, purpose: { type: 'string', enum: [...CODE_PURPOSES] } } },
         response: replies,
       },
     },
     async (request) => {
       const phone = (request.query.phone ?? '').trim();
       if (!phonePattern.test(phone)) return fail(messages.badPhone);
-      const issued = await issueCode(db, { phone, purpose: CODE_PURPOSE, now: app.now(), resendMs: settings.smsResendSeconds * 1000 });
+      // A caller that names no purpose gets the one its number can use: a reset when registered, else registration.
+      const purpose = request.query.purpose ?? ((await isRegistered(phone)) ? 'reset' : 'register');
+      const issued = await issueCode(db, { phone, purpose, now: app.now(), resendMs: settings.smsResendSeconds * 1000 });
       if (!issued.ok) return fail(issued.msg);
       try {
-        await app.sms.send({ phone, code: issued.code, purpose: CODE_PURPOSE });
+        await app.sms.send({ phone, code: issued.code, purpose });
       } catch (err) {
         request.log.error({ err: (err as Error).message }, 'sms delivery failed');
         await discardCode(db, issued.id);
@@ -97,9 +96,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   } as const;
   type WithCode = { Body: { phone: string; pwd: string; wayCode: string } };
 
+  const isRegistered = async (phone: string) => !!(await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst());
+
   app.post<WithCode>(
     '/appReg',
-    { schema: { summary: 'Register with a verification code', body: withCodeBody, response: replies } },
+    { preHandler: rateLimited(app, '/appReg'), schema: { summary: 'Register with a code sent for registration', body: withCodeBody, response: replies } },
     async (request) => {
       const phone = request.body.phone.trim();
       const { pwd, wayCode } = request.body;
@@ -110,7 +111,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (existing) return fail(messages.registered);
 
       const now = app.now();
-      const check = await consumeCode(db, { phone, purpose: CODE_PURPOSE, code: wayCode, now });
+      const check = await consumeCode(db, { phone, purpose: 'register', code: wayCode, now, client: clientOf(request) });
       if (!check.ok) return fail(check.msg);
       const passwordHash = await hashPassword(pwd);
       try {
@@ -129,7 +130,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   // POST on purpose: a new password in a query string would end up in access logs.
   app.post<WithCode>(
     '/getPassWord',
-    { schema: { summary: 'Reset the password with a verification code', body: withCodeBody, response: replies } },
+    {
+      preHandler: rateLimited(app, '/getPassWord'),
+      schema: { summary: 'Reset the password with a code sent for a reset', body: withCodeBody, response: replies },
+    },
     async (request) => {
       const phone = request.body.phone.trim();
       const { pwd, wayCode } = request.body;
@@ -138,7 +142,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
       if (!user) return fail(messages.notRegistered);
 
-      const check = await consumeCode(db, { phone, purpose: CODE_PURPOSE, code: wayCode, now: app.now() });
+      const check = await consumeCode(db, { phone, purpose: 'reset', code: wayCode, now: app.now(), client: clientOf(request) });
       if (!check.ok) return fail(check.msg);
       const passwordHash = await hashPassword(pwd);
       await db.transaction().execute(async (tx) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { LOGIN_FIRST, requireUser } from '../auth/plugin.js';
+import { LOGIN_FIRST, requireUser, userGuard } from '../auth/plugin.js';
 import { kindLabels, ShopKind } from '../catalogue/shops.js';
 import { parsePoint } from '../geo/distance.js';
 import { isMerchant, merchantOf, type MerchantContext } from '../merchant/access.js';
@@ -93,7 +93,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   /** Loads the merchant status and shop of the session's user; refuses everyone not approved. */
-  async function requireMerchant(request: FastifyRequest, reply: FastifyReply) {
+  const requireMerchant = userGuard(async function requireMerchant(request: FastifyRequest, reply: FastifyReply) {
     if (!request.user) {
       await reply.code(401).send(LOGIN_FIRST);
       return;
@@ -104,14 +104,14 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
       return;
     }
     request.merchant = m;
-  }
+  });
 
   /** As above, and the merchant must already run a shop. */
-  async function requireShop(request: FastifyRequest, reply: FastifyReply) {
+  const requireShop = userGuard(async function requireShop(request: FastifyRequest, reply: FastifyReply) {
     await requireMerchant(request, reply);
     if (reply.sent) return;
     if (!request.merchant!.shop) await reply.send(fail(NO_SHOP));
-  }
+  });
 
   app.post(
     '/shopType',
@@ -282,11 +282,11 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // 4S management: the dealer's brands and the models it sells, read by the 4S showcase.
-  async function requireDealer(request: FastifyRequest, reply: FastifyReply) {
+  const requireDealer = userGuard(async function requireDealer(request: FastifyRequest, reply: FastifyReply) {
     await requireShop(request, reply);
     if (reply.sent) return;
     if (request.merchant!.shop!.type !== ShopKind.dealer) await reply.send(fail('仅4S店可管理车辆'));
-  }
+  });
 
   app.post(
     '/dealerCars',

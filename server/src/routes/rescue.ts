@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codeMessages, consumeCode } from '../auth/codes.js';
+import { clientOf, rateLimited } from '../auth/limits.js';
 import { requireUser } from '../auth/plugin.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { towingDestinations } from '../rescue/destinations.js';
@@ -7,9 +8,6 @@ import { extraFees, serviceFees } from '../rescue/fees.js';
 import { parseRescueRecord } from '../rescue/record.js';
 import { addRescueRequest } from '../rescue/repository.js';
 import { listOf, num, str, userReplies } from './schema.js';
-
-/** The codes of /note: one purpose for every screen that confirms a number. */
-const CODE_PURPOSE = 'verify';
 
 /** The rescue screen compares these texts exactly. */
 const answers = {
@@ -58,9 +56,9 @@ export const rescueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { mapData: string } }>(
     '/rescue_add',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, rateLimited(app, '/rescue_add')],
       schema: {
-        summary: 'Send a rescue request; the contact phone is confirmed by a code from /note',
+        summary: 'Send a rescue request; the contact phone is confirmed by a code that /note sent for rescue',
         body: { type: 'object', required: ['mapData'], properties: { mapData: { type: 'string', maxLength: 4000 } } },
         response: { ...userReplies(actionReply), 400: actionReply },
       },
@@ -72,7 +70,7 @@ export const rescueRoutes: FastifyPluginAsync = async (app) => {
       const { record } = parsed;
       const now = app.now();
       const answer = await db.transaction().execute(async (tx) => {
-        const check = await consumeCode(tx, { phone: record.phone, purpose: CODE_PURPOSE, code: record.code, now });
+        const check = await consumeCode(tx, { phone: record.phone, purpose: 'rescue', code: record.code, now, client: clientOf(request) });
         if (!check.ok) return fail(codeAnswer(check.msg));
         await addRescueRequest(tx, request.user!.id, record, now);
         return ok(answers.done);
