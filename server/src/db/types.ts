@@ -45,6 +45,17 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** A create's answer, kept under the key its phone sent with it. */
+export interface CreateKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  route: string;
+  key: string;
+  status_code: number | null;
+  reply: string | null;
+  created_at: number;
+}
+
 export interface UploadsTable {
   id: Generated<number>;
   user_id: number;
@@ -229,6 +240,7 @@ export interface Database
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   uploads: UploadsTable;
+  create_keys: CreateKeysTable;
   shops: ShopsTable;
   shop_images: ShopImagesTable;
   shop_phones: ShopPhonesTable;

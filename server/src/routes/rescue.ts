@@ -59,6 +59,7 @@ export const rescueRoutes: FastifyPluginAsync = async (app) => {
     '/rescue_add',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: 'Send a rescue request; the contact phone is confirmed by a code from /note',
         body: { type: 'object', required: ['mapData'], properties: { mapData: { type: 'string', maxLength: 4000 } } },

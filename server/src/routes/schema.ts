@@ -36,3 +36,6 @@ export function pageOf(value: number | string | null | undefined): number {
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || 1);
   return Math.min(MAX_PAGE, Math.max(1, Math.trunc(n) || 1));
 }
+
+/** The cached pictures a form shows at submit, by the names their uploads answered, in the order shown. */
+export const shownPictures = { type: 'array', maxItems: 60, items: { type: 'string', minLength: 1, maxLength: 255 } } as const;
