@@ -23,7 +23,7 @@ let serial = 0;
  * its upload answers only after it was removed. The form submits `names()`, which is exactly what it shows,
  * in order, so the server publishes nothing else. Leaving the screen drops what was never published.
  */
-export function usePictureSlot(imgType: number | string, options: { single?: boolean } = {}) {
+export function usePictureSlot(imgType: number | string, options: { single?: boolean; onStored?: (name: string) => void } = {}) {
   const pictures: Ref<ShownPicture[]> = ref([]);
   const inFlight = new Set<Promise<void>>();
   const type = String(imgType);
@@ -56,6 +56,7 @@ export function usePictureSlot(imgType: number | string, options: { single?: boo
           }
           picture.name = name;
           if (!isShown(picture.id)) drop(name);
+          else options.onStored?.(name);
         })
         // The client has shown the failure; a picture the server never got is not shown either.
         .catch(() => take(picture.id))
