@@ -86,9 +86,15 @@ export function usePictureSlot(imgType: number | string, options: { single?: boo
     pictures.value.splice(0).forEach(discard);
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(clear);
+  let released = false;
+  /** The pictures now belong to another screen (handed over): leaving this one keeps their uploads. */
+  function release() {
+    released = true;
+  }
 
-  return { pictures, pick, remove, settled, names, clear };
+  if (getCurrentInstance()) onBeforeUnmount(() => released || clear());
+
+  return { pictures, pick, remove, settled, names, clear, release };
 }
 
 export type PictureSlot = ReturnType<typeof usePictureSlot>;
