@@ -6,7 +6,7 @@ export const sendNote = (phone: string) => post<Result>(url`/note?phone=${phone}
 export const biddChooseList = (screenItem: unknown, distanceItem: unknown) =>
   post('/biddChooseList', { json: JSON.stringify({ screenItem, distanceItem }) });
 export const isShop = () => post<number>('/is_shop');
-export const addLogs = (fields: Record<string, unknown>) => post<Result>('/addLogs', fields);
+export const addLogs = (fields: Record<string, unknown>, options?: { headers: Record<string, string> }) => post<Result>('/addLogs', fields, options);
 export const know = (fields: Record<string, unknown>) => post('/know', fields);
 export const shopping = (json: string) => post<Result>('/shopping', { json });
 export const chooseList = (json: string, page = 1) => post('/chooseList', { params: { json, page } });
