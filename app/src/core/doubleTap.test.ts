@@ -69,7 +69,7 @@ describe('a double tap on a create screen', () => {
   it.each(screens)('$screen sends one create with its key, and a new key after a refusal', async (s) => {
     let answer = deferred();
     const base = answerBy({ ...s.replies });
-    post.mockImplementation((path: string, body?: unknown, options?: unknown) => (s.creates(path) ? answer.promise : base(path, body as never, options as never)));
+    post.mockImplementation((path: string, body?: Record<string, unknown>) => (s.creates(path) ? answer.promise : base(path, body)));
     s.before?.();
     const { wrapper } = await mountRoute(s.path);
     await s.fill(wrapper);
