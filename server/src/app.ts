@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { databaseLimitStore, sharesLimits } from './auth/limits.js';
 import { sessionPlugin } from './auth/plugin.js';
 import { registerJsonCompression } from './compression.js';
+import { createKeysPlugin } from './createKeys.js';
 import { contextPlugin } from './context.js';
 import type { Db } from './db/index.js';
 import { loggerOptions, requestLogger } from './logging.js';
@@ -155,6 +156,8 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
   await app.register(contextPlugin, { db, settings, sms: sms ?? createSmsSender(settings), uploads, now });
   // Resolves the session code of each request into request.user.
   await app.register(sessionPlugin);
+  // Before the routes: it adds its checks to every create route as that route is registered.
+  await app.register(createKeysPlugin);
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

@@ -35,3 +35,16 @@ export function answerRoom(size: number): Buffer {
   slabUsed += size;
   return room;
 }
+
+/** Thrown inside a transaction to roll it back; the route answers fail(message). */
+export class Refusal extends Error {}
+
+/** The work's result, or the Refusal it threw (any other error goes on). */
+export async function refusing<T>(work: Promise<T>): Promise<T | Refusal> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof Refusal) return err;
+    throw err;
+  }
+}

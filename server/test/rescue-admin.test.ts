@@ -49,7 +49,7 @@ describe('rescue operator commands', () => {
     expect(run('done', String(waiting))).toMatchObject({ status: 0 });
     expect(lineOf(run('list').out, waiting)).toMatch(/\s已完成/);
     expect(run('done', String(waiting)).status).toBe(1);
-  });
+  }, 90_000); // five runs of the command line, each a process of its own that compiles on start
 
   it.each([
     [['dispatch', '99999'], 1, /No rescue request 99999/],

@@ -81,15 +81,43 @@ describe.each(engines.flatMap((e) => stores.map((s) => ({ ...e, ...s }))))('uplo
     }
   });
 
-  it('replaces an earlier upload of the same file for the same picture type', async () => {
-    await upload(t.app, `/api/uploadImg?img_type=21&code=${code}`, 'shop.png', samples.png);
-    await upload(t.app, `/api/uploadImg?img_type=20&code=${code}`, 'shop.png', samples.png);
-    await upload(t.app, `/api/uploadImg?img_type=21&code=${code}`, 'shop.png', samples.jpeg);
+  it('keeps every upload of one file name, each later one under a free name that the reply gives', async () => {
+    const answers = [];
+    for (const [type, content] of [
+      [21, samples.png],
+      [20, samples.png],
+      [21, samples.jpeg],
+      [21, samples.gif],
+    ] as const) {
+      answers.push((await upload(t.app, `/api/uploadImg?img_type=${type}&code=${code}`, 'shop.png', content)).body.msg);
+    }
+    expect(answers).toEqual(['shop.png', 'shop(2).png', 'shop(3).png', 'shop(4).png']);
     const rows = await cachedRows();
-    expect(rows.map((r) => [r.img_type, r.mime])).toEqual([
-      ['20', 'image/png'],
-      ['21', 'image/jpeg'],
+    expect(rows.map((r) => [r.img_type, r.mime, r.original_name])).toEqual([
+      ['21', 'image/png', 'shop.png'],
+      ['20', 'image/png', 'shop(2).png'],
+      ['21', 'image/jpeg', 'shop(3).png'],
+      ['21', 'image/gif', 'shop(4).png'],
     ]);
+    expect((await stored()).sort()).toEqual(rows.map((r) => r.stored_name).sort());
+    // Once the first is dropped, its name is free again.
+    await post(t.app, '/api/cacheFileDel', { code, fileName: 'shop.png' });
+    expect((await upload(t.app, `/api/uploadImg?img_type=21&code=${code}`, 'shop.png', samples.png)).body.msg).toBe('shop.png');
+  });
+
+  it.each([
+    ['without fields: every cached upload of the session', {}, []],
+    ['with img_type: only that type', { img_type: 21 }, ['goods.png', 'id.png']],
+    ['with img_type as text', { img_type: '30' }, ['shop.png', 'id.png']],
+    ['with img_type and fileName: only that file of that type', { img_type: 21, fileName: 'id.png' }, ['goods.png', 'shop.png', 'id.png']],
+    ['with fileName alone: that file, whatever its type', { fileName: 'goods.png' }, ['shop.png', 'id.png']],
+  ])('/cacheFileDel %s', async (_label, body, left) => {
+    await upload(t.app, `/api/uploadImg?img_type=30&code=${code}`, 'goods.png', samples.png);
+    await upload(t.app, `/api/uploadImg?img_type=21&code=${code}`, 'shop.png', samples.png);
+    await upload(t.app, `/api/uploadImg?img_type=20&code=${code}`, 'id.png', samples.png);
+    expect((await post(t.app, '/api/cacheFileDel', { code, ...body })).body).toEqual({ status: 200, msg: '删除成功' });
+    const rows = await cachedRows();
+    expect(rows.map((r) => r.original_name)).toEqual(left);
     expect((await stored()).sort()).toEqual(rows.map((r) => r.stored_name).sort());
   });
 

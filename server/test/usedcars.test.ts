@@ -195,6 +195,19 @@ describe.each(engines)('used cars on $name', ({ name }) => {
     const submit = (body: Rec, session = code, query = '') =>
       call(`/api/oldAdd?car_id=${query}`, { car_parameter: '{}', img_list: '[]', ...body }, session);
 
+    it('a submit sent twice with its key lists the car once and says 提交成功 both times', async () => {
+      const paths = [await uploadFile(), await uploadFile()];
+      const count = async () => Number((await t.db.selectFrom('used_cars').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await count();
+      const body = { jsons: JSON.stringify(filled({ names: '双击测试 2020款' })), car_parameter: '{}', img_list: slots(paths), code };
+      const send = async () =>
+        (await t.app.inject({ method: 'POST', url: '/api/oldAdd?car_id=', payload: body, headers: { 'idempotency-key': `used-car-${name}-twice` } })).json();
+      expect(await send()).toEqual({ status: 200, msg: '提交成功' });
+      // Without the key the repeat found its pictures taken and said they had expired.
+      expect(await send()).toEqual({ status: 200, msg: '提交成功' });
+      expect(await count()).toBe(before + 1);
+    });
+
     it('lists a submitted car with its pictures, descriptions and parameters, newest first', async () => {
       const paths = [await uploadFile(), await uploadFile()];
       const params = await call('/api/oldParameterSelect');

@@ -138,7 +138,7 @@ describe('bid detail', () => {
     }
     expect(call![1]).toMatchObject({ bidd_id: '9', shop_id: 5, user_id: 42, phone });
     // The date and time are the phone's: the server reads them at its offset from UTC.
-    expect(call![2]).toEqual({ headers: { 'X-UTC-Offset': String(-new Date().getTimezoneOffset()) } });
+    expect(call![2]).toEqual({ headers: { 'X-UTC-Offset': String(-new Date().getTimezoneOffset()), 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) } });
     expect(toastLog.at(-1)).toBe('text:预约成功');
     expect(detailCalls()).toBe(2);
     expect(popupShown(wrapper, 'reserve-popup')).toBe(false);

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const { post, uploadImage, currentPosition, reverseGeocode } = vi.hoisted(() => ({
+const { post, postQuiet, uploadImage, currentPosition, reverseGeocode } = vi.hoisted(() => ({
   post: vi.fn(),
+  postQuiet: vi.fn(),
   uploadImage: vi.fn(),
   currentPosition: vi.fn(),
   reverseGeocode: vi.fn(),
@@ -10,6 +11,7 @@ const { post, uploadImage, currentPosition, reverseGeocode } = vi.hoisted(() => 
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
+  postQuiet,
   uploadImage,
 }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
@@ -65,6 +67,8 @@ const sent = () => post.mock.calls.filter((c) => c[0] === '/addBiddServer');
 
 beforeEach(() => {
   post.mockReset();
+  postQuiet.mockReset();
+  postQuiet.mockResolvedValue({ status: 200, msg: '删除成功' });
   uploadImage.mockReset();
   uploadImage.mockResolvedValue({ status: 200, msg: 'x.png' });
   currentPosition.mockReset();
@@ -163,9 +167,10 @@ describe('publishing a repair request', () => {
   });
 
   it.each([
-    ['arrives', (d: ReturnType<typeof deferred>) => d.resolve({ status: 200, msg: 'x.png' })],
-    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
-  ])('publishes a photo picked just before the tap only once its upload %s', async (_what, settle) => {
+    ['arrives', (d: ReturnType<typeof deferred>) => d.resolve({ status: 200, msg: 'x.png' }), 1],
+    // The failed photo has left its slot, so the form no longer holds all three kinds.
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline')), 0],
+  ])('publishes a photo picked just before the tap only once its upload %s', async (_what, settle, published) => {
     post.mockResolvedValue({ status: 200, msg: '发布成功' });
     const { wrapper, router } = await open();
     const back = vi.spyOn(router, 'back').mockImplementation(() => {});
@@ -179,18 +184,38 @@ describe('publishing a repair request', () => {
     await submit(wrapper);
     settle(upload);
     await flushPromises();
-    expect(sent()).toHaveLength(1);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(sent()).toHaveLength(published);
+    expect(back).toHaveBeenCalledTimes(published);
+    if (!published) expect(toastLog.at(-1)).toBe('fail: 图片不能为空! ');
   });
 
-  it('keeps the preview and allows the submit when an upload fails', async () => {
+  it('drops the preview of a photo whose upload failed, so the form never shows what the server lacks', async () => {
     uploadImage.mockRejectedValue(new Error('offline'));
+    post.mockResolvedValue({ status: 200, msg: '发布成功' });
+    const { wrapper } = await open();
+    await fill(wrapper, {});
+    expect(wrapper.find('.slot-far img.picked').exists()).toBe(false);
+    await submit(wrapper);
+    expect(sent()).toHaveLength(0);
+    expect(toastLog.at(-1)).toBe('fail: 图片不能为空! ');
+  });
+
+  it('names the photos the slots show, in slot order, the frame photo picked last even when it answers first', async () => {
     post.mockResolvedValue({ status: 200, msg: '发布成功' });
     const { wrapper, router } = await open();
     vi.spyOn(router, 'back').mockImplementation(() => {});
-    await fill(wrapper, {});
-    expect(wrapper.find('.slot-far img.picked').exists()).toBe(true);
+    const slow = deferred();
+    uploadImage.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ status: 200, msg: 'frame-2.png' });
+    await pick(wrapper, 'num');
+    await pick(wrapper, 'num');
+    slow.resolve({ status: 200, msg: 'frame-1.png' });
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'fault-a.png' }).mockResolvedValueOnce({ status: 200, msg: 'fault-b.png' });
+    await pick(wrapper, 'fault', 2);
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'far.png' });
+    await fill(wrapper, { photos: ['far'] });
     await submit(wrapper);
-    expect(sent()).toHaveLength(1);
+    expect(sent()[0][1]).toMatchObject({ imgs: ['frame-2.png', 'fault-a.png', 'fault-b.png', 'far.png'] });
+    // The replaced frame photo is dropped from the cache once it answers, and nothing else is.
+    expect(postQuiet.mock.calls).toEqual([['/cacheFileDel', { fileName: 'frame-1.png', img_type: '11' }]]);
   });
 });

@@ -241,6 +241,21 @@ describe('avatar', () => {
     expect(wrapper.find('.avatar').attributes('src')).toBe('/uploads/new.png');
   });
 
+  it('a second pick wins even when the first upload answers after it', async () => {
+    serve({ '/headurl_update': { status: 200, msg: '修改成功' } });
+    const { wrapper } = await mountRoute('/center');
+    const first = deferred();
+    uploadImage.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ status: 200, path: '/uploads/second.png' });
+    const afterRead = wrapper.findComponent({ name: 'van-uploader' }).props('afterRead') as (f: unknown) => Promise<void>;
+    const one = afterRead(picked());
+    await afterRead(picked());
+    first.resolve({ status: 200, path: '/uploads/first.png' });
+    await one;
+    await flushPromises();
+    expect(post.mock.calls.filter((c) => c[0] === '/headurl_update').map((c) => c[1])).toEqual([{ head: '/uploads/second.png' }]);
+    expect(wrapper.find('.avatar').attributes('src')).toBe('/uploads/second.png');
+  });
+
   it('keeps the old avatar when the server refuses it', async () => {
     serve({
       '/returnImg': { status: 200, path: '/uploads/new.png' },

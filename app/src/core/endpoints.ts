@@ -8,9 +8,9 @@ export const sendNote = (phone: string, purpose: CodePurpose) => post<Result>(ur
 export const biddChooseList = (screenItem: unknown, distanceItem: unknown) =>
   post('/biddChooseList', { json: JSON.stringify({ screenItem, distanceItem }) });
 export const isShop = () => post<number>('/is_shop');
-/** The booking's date and time are the phone's own: its offset from UTC goes with them. */
-export const addLogs = (fields: Record<string, unknown>) =>
-  post<Result>('/addLogs', fields, { headers: { 'X-UTC-Offset': String(-new Date().getTimezoneOffset()) } });
+/** The booking's date and time are the phone's own: its offset from UTC goes with them (and any headers the caller adds, such as its submit key). */
+export const addLogs = (fields: Record<string, unknown>, options?: { headers: Record<string, string> }) =>
+  post<Result>('/addLogs', fields, { headers: { 'X-UTC-Offset': String(-new Date().getTimezoneOffset()), ...options?.headers } });
 export const know = (fields: Record<string, unknown>) => post('/know', fields);
 export const shopping = (json: string) => post<Result>('/shopping', { json });
 export const chooseList = (json: string, page = 1) => post('/chooseList', { params: { json, page } });

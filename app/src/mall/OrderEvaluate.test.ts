@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const { post, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn() }));
+const { post, postQuiet, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), postQuiet: vi.fn(), uploadImage: vi.fn() }));
 // The cart and order screens alone: the personal centre behind them loads records of its own.
 vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
-vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
+vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 
 import { toastLog } from '../core/toast.mock';
@@ -19,6 +19,8 @@ function open() {
 
 beforeEach(() => {
   post.mockReset();
+  postQuiet.mockReset();
+  postQuiet.mockResolvedValue({ status: 200, msg: '删除成功' });
   uploadImage.mockReset();
   toastLog.length = 0;
   document.body.innerHTML = '';
@@ -40,22 +42,35 @@ describe('evaluation', () => {
     const back = vi.spyOn(router, 'back');
     await wrapper.find('.publish').trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith(`/addShopComments?ordernum=N1&comment_scord=0&content=${encodeURIComponent('好 & 快 #1')}`);
+    expect(post).toHaveBeenCalledWith(
+      `/addShopComments?ordernum=N1&comment_scord=0&content=${encodeURIComponent('好 & 快 #1')}`,
+      { imgs: [] },
+      { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) } },
+    );
+    // Disabled from the tap: the success leaves the screen.
+    expect(wrapper.find('.publish').attributes('disabled')).toBeDefined();
     expect(toastLog).toContain('text:评价成功');
     vi.advanceTimersByTime(1000);
     expect(back).toHaveBeenCalled();
   });
 
-  it('a picked picture shows at once and is uploaded for the evaluation; removing the preview keeps the upload', async () => {
+  it('publishes exactly the pictures it shows: a removed one is dropped from the cache and left out', async () => {
     const { wrapper } = await open();
-    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    await wrapper.find('textarea').setValue('好');
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'a.png' }).mockResolvedValueOnce({ status: 200, msg: 'b.png' });
     const { Uploader } = await import('vant');
-    await wrapper.findComponent(Uploader).props('afterRead')!({ file, content: 'data:image/png;base64,eA==' } as never, { name: '', index: 0 });
+    const pick = (name: string) =>
+      wrapper.findComponent(Uploader).props('afterRead')!({ file: new File(['x'], name, { type: 'image/png' }), content: `data:${name}` } as never, { name: '', index: 0 });
+    await pick('a.png');
+    await pick('b.png');
     await flushPromises();
-    expect(wrapper.findAll('.preview img').map((i) => i.attributes('src'))).toEqual(['data:image/png;base64,eA==']);
-    expect(uploadImage).toHaveBeenCalledWith(expect.objectContaining({ file }), '/uploadImg?img_type=100');
+    expect(wrapper.findAll('.preview img').map((i) => i.attributes('src'))).toEqual(['data:a.png', 'data:b.png']);
+    expect(uploadImage.mock.calls.map((c) => new URL(c[1] as string, 'http://x').searchParams.get('img_type'))).toEqual(['100', '100']);
     await wrapper.find('.remove').trigger('click');
-    expect(wrapper.findAll('.preview')).toHaveLength(0);
-    expect(uploadImage).toHaveBeenCalledTimes(1);
+    expect(wrapper.findAll('.preview')).toHaveLength(1);
+    expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'a.png', img_type: '100' });
+    await wrapper.find('.publish').trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.find((c) => String(c[0]).startsWith('/addShopComments'))?.[1]).toEqual({ imgs: ['b.png'] });
   });
 });

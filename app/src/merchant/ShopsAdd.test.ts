@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const { post, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn() }));
-vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
+const { post, postQuiet, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), postQuiet: vi.fn(async () => ({ status: 200, msg: '删除成功' })), uploadImage: vi.fn() }));
+vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../centre/Center.vue', () => import('../centre/centerStandIn'));
 
@@ -18,17 +18,20 @@ const filled = { name: '张三', ID_card: '110101199001011234', phone: '13912345
 
 let submitted: Record<string, unknown>[] = [];
 let reply: unknown = { status: 200, msg: '提交成功,请等待审核' };
+let sentImgs: unknown[] = [];
 
 beforeEach(() => {
   vi.clearAllMocks();
   toastLog.length = 0;
   submitted = [];
+  sentImgs = [];
   reply = { status: 200, msg: '提交成功,请等待审核' };
   post.mockImplementation(
     answerBy({
       '/shopType': TYPES,
       '/shopsAdd': (body?: Record<string, unknown>) => {
         submitted.push(JSON.parse(String(body?.json)));
+        sentImgs.push(body?.imgs);
         return reply;
       },
     }),
@@ -105,8 +108,8 @@ describe('merchant application', () => {
     expect(router.currentRoute.value.name).toBe('shopsAdd');
   });
 
-  it('uploads each photo as type 20 and shows its preview; an answer without status is a failed upload', async () => {
-    uploadImage.mockResolvedValueOnce({ status: 200, msg: '上传成功' }).mockResolvedValueOnce({});
+  it('uploads each photo as type 20 and shows its preview; a photo whose upload failed leaves its place', async () => {
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'front.png' }).mockResolvedValueOnce({});
     const { wrapper } = await open();
     await pickAll(wrapper, ['.id-front', '.id-back']);
     expect(uploadImage.mock.calls.map((c) => c[1])).toEqual([
@@ -115,10 +118,17 @@ describe('merchant application', () => {
     ]);
     expect(toastLog).toEqual(['success:上传成功', 'fail:上传失败']);
     expect(wrapper.find('.id-front img').attributes('src')).toMatch(/^data:/);
-    // the failed one still counts as picked
+    expect(wrapper.find('.id-back img').attributes('src')).not.toMatch(/^data:/);
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'licence.png' });
     await pickAll(wrapper, ['.licence']);
     await fill(wrapper, filled);
     await submit(wrapper);
-    expect(submitted).toHaveLength(1);
+    expect(submitted).toHaveLength(0);
+    expect(toastLog.at(-1)).toBe('text: 请上传身份证正反面！');
+    // Picked again, and the application names the three photos it shows, in their order.
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'back.png' });
+    await pickAll(wrapper, ['.id-back']);
+    await submit(wrapper);
+    expect(sentImgs).toEqual([['front.png', 'back.png', 'licence.png']]);
   });
 });

@@ -87,7 +87,8 @@ describe('shop information form', () => {
     serve({ '/myshop': { msg: '暂无商铺信息' }, '/shopName': '张三汽修' });
     const { wrapper, store } = await open();
     expect(paths()).toEqual(['/cacheFileDel', '/myshop', '/shopName']);
-    expect(saved[0].body).toEqual({});
+    // Only the shop photos of an earlier visit: a goods form kept alive keeps its pictures.
+    expect(saved[0].body).toEqual({ img_type: 21 });
     const name = wrapper.find('.name-box');
     expect((name.element as HTMLInputElement).value).toBe('张三汽修');
     expect(name.attributes('readonly')).toBeDefined();
@@ -127,6 +128,20 @@ describe('shop information form', () => {
     expect(toastLog.at(-1)).toBe('fail:无权修改该商铺');
   });
 
+  it('saves exactly the new photos it shows, by the names the server cached them under', async () => {
+    serve({ '/myshop': { id: 9, name: '老店', desc: 'd', time: '08:00-18:00', adress: 'a', phone: [{ id: 3, phone: '13912345678' }], img: [{ id: 5, img: '/u/a.png' }] } });
+    uploadImage.mockResolvedValueOnce({ status: 200, msg: 'p(2).png' }).mockResolvedValueOnce({ status: 200, msg: 'q.png' }).mockResolvedValueOnce({ status: 200, msg: 'r.png' });
+    const { wrapper } = await open();
+    await pickFiles(wrapper, '.add-photo', [photo('p.png')]);
+    await pickFiles(wrapper, '.add-photo', [photo('q.png')]);
+    await pickFiles(wrapper, '.add-photo', [photo('r.png')]);
+    await wrapper.findAll('.del-photo')[2].trigger('click');
+    await flushPromises();
+    await wrapper.find('.save').trigger('click');
+    await flushPromises();
+    expect(saved.find((x) => x.path === '/shop_update')!.body.imgs).toEqual(['p(2).png', 'r.png']);
+  });
+
   it('deletes phone rows and photos on the server at once: saved ones by id, this visit\'s by file name', async () => {
     serve({ '/myshop': { id: 9, name: '老店', desc: 'd', time: '08:00-18:00', adress: 'a', phone: [{ id: 3, phone: '13912345678' }], img: [{ id: 5, img: '/u/a.png' }] } });
     const { wrapper } = await open();
@@ -148,7 +163,7 @@ describe('shop information form', () => {
     saved = [];
     await wrapper.findAll('.del-photo')[1].trigger('click');
     await flushPromises();
-    expect(saved).toEqual([{ path: '/cacheFileDel', body: { fileName: uploadedName } }]);
+    expect(saved).toEqual([{ path: '/cacheFileDel', body: { fileName: uploadedName, img_type: 21 } }]);
     expect(wrapper.findAll('.photo')).toHaveLength(1);
 
     // a refused deletion keeps the photo

@@ -66,9 +66,25 @@ describe('goods records', () => {
     };
     expect(JSON.stringify(sentArticle(article))).not.toContain('blob:');
     expect(article.contentArr[1]).toMatchObject({ url: 'blob:a' });
-    const record = goodsRecord({ name: 'n', classId: 3, price: '9', shopId: 10, goods: [{ imgName: 'blob:x', inventory: '5', goodsSpec: [1], goodsPrize: '9', spec: [], imgFile: 'x' }] });
-    expect(record).toEqual({ name: 'n', imgName: '', classId: 3, price: '9', shop_id: 10, spec: [{ imgName: '', inventory: '5', goodsSpec: [1], goodsPrize: '9' }] });
-    expect(Object.keys(record)).toEqual(['name', 'imgName', 'classId', 'price', 'shop_id', 'spec']);
+    const record = goodsRecord({
+      name: 'n',
+      classId: 3,
+      price: '9',
+      shopId: 10,
+      goods: [{ imgName: 'blob:x', inventory: '5', goodsSpec: [1], goodsPrize: '9', spec: [], imgFile: 'x' }],
+      coverFile: 'c.png',
+    });
+    // Pictures travel by their cached names only.
+    expect(record).toEqual({
+      name: 'n',
+      imgName: '',
+      imgFile: 'c.png',
+      classId: 3,
+      price: '9',
+      shop_id: 10,
+      spec: [{ imgName: '', imgFile: 'x', inventory: '5', goodsSpec: [1], goodsPrize: '9' }],
+    });
+    expect(Object.keys(record)).toEqual(['name', 'imgName', 'imgFile', 'classId', 'price', 'shop_id', 'spec']);
   });
 });
 
@@ -147,14 +163,23 @@ describe('add-goods form and its two screens', () => {
     await flushPromises();
     expect(wrapper.find('.variant').text()).toContain('颜色：黑色');
     expect(wrapper.find('.variant').text()).toContain('价格：88');
+    // Goods without a cover are refused before anything is sent.
+    expect(await submit()).toEqual(['text:请上传商品封面图！']);
+    const { pickFiles, photo } = await import('./testing');
+    await pickFiles(wrapper, '.cover', [photo('c.png')]);
     expect(await submit()).toEqual(['success:添加成功']);
+    // Published once: the submit stays disabled after a success.
+    expect(wrapper.find('.submit').attributes('disabled')).toBeDefined();
+    await submit();
+    expect(sent).toHaveLength(1);
     expect(JSON.parse(String(sent[0].json))).toEqual({
       name: '机油A',
       imgName: '',
+      imgFile: 'u-c.png',
       classId: 12,
       price: '99',
       shop_id: 10,
-      spec: [{ imgName: '', inventory: '5', goodsSpec: [1], goodsPrize: '88' }],
+      spec: [{ imgName: '', imgFile: '', inventory: '5', goodsSpec: [1], goodsPrize: '88' }],
     });
     expect(JSON.parse(String(sent[0].article))).toEqual({ releaseName: '好油', contentArr: [] });
 
@@ -279,7 +304,7 @@ describe('add-goods form and its two screens', () => {
     await wrapper.find('.mask').trigger('click');
     await wrapper.findAll('.pic-x')[1].trigger('click');
     expect(wrapper.findAll('.gallery-pic img').map((i) => i.attributes('src'))).toEqual(['blob:p1.png', 'blob:p3.png']);
-    expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'u-p2.png' });
+    expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'u-p2.png', img_type: '32' });
 
     // the video's panel, then moves at the ends change nothing
     await wrapper.find('.block-video video').trigger('click');
@@ -341,6 +366,6 @@ describe('add-goods form and its two screens', () => {
     await wrapper.findAll('.action').find((a) => a.text() === '替换成视频')!.trigger('click');
     await give([new File([new Uint8Array(10)], 'v.mp4', { type: 'video/mp4' })]);
     expect(kinds()).toEqual(['单图', '视频', '多图']);
-    expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'u-b.png' });
+    expect(postQuiet).toHaveBeenCalledWith('/cacheFileDel', { fileName: 'u-b.png', img_type: '32' });
   });
 });

@@ -52,15 +52,19 @@ export function takeHandOver<T>(key: string): T | null {
   }
 }
 
-/** The goods record as sent: keys in this order, every variant's picture preview emptied. */
-export function goodsRecord(f: { name: string; classId: number | string; price: string; shopId: number | string; goods: Variant[] }) {
+/**
+ * The goods record as sent: keys in this order, every variant's picture preview emptied. `imgFile` names the
+ * cached cover and each variant's picture, so the server publishes exactly the pictures the form shows.
+ */
+export function goodsRecord(f: { name: string; classId: number | string; price: string; shopId: number | string; goods: Variant[]; coverFile: string }) {
   return {
     name: f.name,
     imgName: '',
+    imgFile: f.coverFile,
     classId: f.classId,
     price: f.price,
     shop_id: f.shopId,
-    spec: f.goods.map((v) => ({ imgName: '', inventory: v.inventory, goodsSpec: v.goodsSpec, goodsPrize: v.goodsPrize })),
+    spec: f.goods.map((v) => ({ imgName: '', imgFile: v.imgFile ?? '', inventory: v.inventory, goodsSpec: v.goodsSpec, goodsPrize: v.goodsPrize })),
   };
 }
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { toastLog } from '../core/toast.mock';
 
 const { post, uploadImage } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn() }));
-vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
+vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet: post, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../core/map', () => ({ mapService: { currentPosition: () => new Promise(() => {}) } }));
 vi.mock('./touchScroll', () => import('./scrollerMock'));
@@ -101,8 +101,15 @@ describe('asking a question', () => {
       '/uploadImg?img_type=23&code=session-code',
     ]);
     await wrapper.findAll('.picked-remove')[0].trigger('click');
-    expect(post.mock.calls.filter((c) => c[0] === '/cacheFileDel').map((c) => c[1])).toEqual([{ fileName: 'n-a.png' }]);
+    expect(post.mock.calls.filter((c) => c[0] === '/cacheFileDel').map((c) => c[1])).toEqual([{ fileName: 'n-a.png', img_type: '23' }]);
     expect(wrapper.findAll('.picked')).toHaveLength(1);
+    // The question names the one picture left, with a key for this submit.
+    await fill(wrapper, '有图');
+    await wrapper.find('.publish-btn').trigger('click');
+    await flushPromises();
+    const [, body, options] = post.mock.calls.find((c) => c[0] === '/know_add')!;
+    expect(body.imgs).toEqual(['n-b.png']);
+    expect(options.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('a refused question is not reported as published; the form keeps what was written', async () => {

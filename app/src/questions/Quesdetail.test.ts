@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { toastLog } from '../core/toast.mock';
 
 const { post, uploadImage, showImagePreview } = vi.hoisted(() => ({ post: vi.fn(), uploadImage: vi.fn(), showImagePreview: vi.fn() }));
-vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, uploadImage }));
+vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet: post, uploadImage }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('../core/map', () => ({ mapService: { currentPosition: () => new Promise(() => {}) } }));
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview }));
@@ -229,11 +229,16 @@ describe('answering', () => {
     expect(wrapper.findAll('.picked-sending')).toHaveLength(0);
 
     await wrapper.findAll('.picked-remove')[1].trigger('click');
-    expect(calls('/cacheFileDel').map((c) => c[1])).toEqual([{ fileName: 'u-b.png' }]);
+    expect(calls('/cacheFileDel').map((c) => c[1])).toEqual([{ fileName: 'u-b.png', img_type: '24' }]);
     expect(wrapper.findAll('.picked-img').map((i) => i.attributes('src'))).toEqual(['data:a.png', 'data:c.png']);
 
     await wrapper.findAll('.picked-img')[1].trigger('click');
     expect(showImagePreview).toHaveBeenCalledWith({ images: ['data:a.png', 'data:c.png'], startPosition: 1 });
+
+    await wrapper.find('.answer-input textarea').setValue('看图');
+    await wrapper.find('.answer-publish').trigger('click');
+    await flushPromises();
+    expect(calls('/knowreply_add')[0][1].imgs).toEqual(['u-a.png', 'u-c.png']);
   });
 
   it('waits for pictures still on their way before publishing', async () => {

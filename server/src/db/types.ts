@@ -52,6 +52,17 @@ export interface SmsCodeTriesTable {
   tries: number;
 }
 
+/** A create's answer, kept under the key its phone sent with it. */
+export interface CreateKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  route: string;
+  key: string;
+  status_code: number | null;
+  reply: string | null;
+  created_at: number;
+}
+
 export interface UploadsTable {
   id: Generated<number>;
   user_id: number;
@@ -237,6 +248,7 @@ export interface Database
   sms_codes: SmsCodesTable;
   sms_code_tries: SmsCodeTriesTable;
   uploads: UploadsTable;
+  create_keys: CreateKeysTable;
   shops: ShopsTable;
   shop_images: ShopImagesTable;
   shop_phones: ShopPhonesTable;

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Db } from '../db/index.js';
-import { claimUploads } from '../uploads/repository.js';
+import { claimFormPictures } from '../uploads/repository.js';
 import { findVariant, parseSpecIds, specText } from './goods.js';
 import { CHINA_OFFSET_MINUTES, chinaDateTime, localDateTime, yuan } from './money.js';
 
@@ -409,7 +409,7 @@ export async function listOrders(db: Db, userId: number, tab: number, page: numb
  */
 export async function evaluateOrder(
   db: Db,
-  e: { userId: number; sessionId: number; orderNum: string; stars: number; content: string; now: number },
+  e: { userId: number; sessionId: number; orderNum: string; stars: number; content: string; imgs?: string[]; now: number },
 ): Promise<Change> {
   return db.transaction().execute(async (tx) => {
     const order = await findOrder(tx, e.orderNum, e.userId);
@@ -423,7 +423,7 @@ export async function evaluateOrder(
       .where('status', 'in', [STATUS.completed, STATUS.awaitingInstall])
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) return { ok: false, msg: '确认收货后才能评价' };
-    const uploads = await claimUploads(tx, { userId: e.userId, sessionId: e.sessionId, imgTypes: [EVALUATION_IMG_TYPE], now: e.now });
+    const uploads = await claimFormPictures(tx, { userId: e.userId, sessionId: e.sessionId, imgTypes: [EVALUATION_IMG_TYPE], names: e.imgs, now: e.now });
     const images = JSON.stringify(uploads.map((u) => `/uploads/${u.stored_name}`));
     const items = await tx.selectFrom('order_items').select('goods_id').where('order_id', '=', order.id).execute();
     const goodsIds = [...new Set(items.map((i) => i.goods_id))];

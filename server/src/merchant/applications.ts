@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { claimUploads } from '../uploads/repository.js';
+import type { Upload } from '../db/types.js';
+import { claimFormPictures, claimUploads } from '../uploads/repository.js';
 import { MerchantStatus } from './access.js';
 
 /** Upload type of the identity card and licence photos. */
@@ -26,12 +27,18 @@ export type SubmitResult = { ok: true; id: number } | { ok: false; msg: string }
  */
 export async function submitApplication(
   db: Db,
-  { userId, sessionId, input, now }: { userId: number; sessionId: number; input: ApplicationInput; now: number },
+  { userId, sessionId, input, now, imgs }: { userId: number; sessionId: number; input: ApplicationInput; now: number; imgs?: string[] },
 ): Promise<SubmitResult> {
   return db.transaction().execute(async (tx) => {
     const user = await tx.selectFrom('users').select('is_shop').where('id', '=', userId).executeTakeFirstOrThrow();
     if (user.is_shop === MerchantStatus.reviewing) return { ok: false, msg: '您的申请正在审核中' };
     if (user.is_shop >= MerchantStatus.approved) return { ok: false, msg: '您已是商家，无需重复申请' };
+    if (imgs) {
+      // Exactly the photos the form shows: both sides of the ID card and the licence.
+      if (imgs.length < APPLICATION_PHOTOS) return { ok: false, msg: '请上传身份证正反面及营业执照' };
+      const photos = await claimFormPictures(tx, { userId, sessionId, imgTypes: [APPLICATION_IMG_TYPE], names: imgs, now });
+      return { ok: true, id: await fileApplication(tx, userId, input, photos, now) };
+    }
     const pending = await tx
       .selectFrom('uploads')
       .select(['id'])
@@ -42,27 +49,31 @@ export async function submitApplication(
       .execute();
     if (pending.length < APPLICATION_PHOTOS) return { ok: false, msg: '请上传身份证正反面及营业执照' };
     const photos = await claimUploads(tx, { userId, sessionId, imgTypes: [APPLICATION_IMG_TYPE], now });
-    const row = await tx
-      .insertInto('merchant_applications')
-      .values({
-        user_id: userId,
-        name: input.name,
-        id_card: input.ID_card,
-        phone: input.phone,
-        shop_phone: input.shopPhone,
-        shop_name: input.shopName,
-        shop_type: input.shopType,
-        region: input.region,
-        address: input.address,
-        images: JSON.stringify(photos.map((p) => `/uploads/${p.stored_name}`)),
-        status: MerchantStatus.reviewing,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await tx.updateTable('users').set({ is_shop: MerchantStatus.reviewing, shop_msg: '' }).where('id', '=', userId).execute();
-    return { ok: true, id: row.id };
+    return { ok: true, id: await fileApplication(tx, userId, input, photos, now) };
   });
+}
+
+async function fileApplication(tx: Db, userId: number, input: ApplicationInput, photos: Upload[], now: number): Promise<number> {
+  const row = await tx
+    .insertInto('merchant_applications')
+    .values({
+      user_id: userId,
+      name: input.name,
+      id_card: input.ID_card,
+      phone: input.phone,
+      shop_phone: input.shopPhone,
+      shop_name: input.shopName,
+      shop_type: input.shopType,
+      region: input.region,
+      address: input.address,
+      images: JSON.stringify(photos.map((p) => `/uploads/${p.stored_name}`)),
+      status: MerchantStatus.reviewing,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await tx.updateTable('users').set({ is_shop: MerchantStatus.reviewing, shop_msg: '' }).where('id', '=', userId).execute();
+  return row.id;
 }
 
 /** The user's latest application, whatever its state. */

@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { Upload } from '../db/types.js';
+import { Refusal } from '../replies.js';
+import { STALE_PICTURE_MSG } from '../uploads/repository.js';
 import { saveSpecifications } from '../mall/goods.js';
 
 /** Upload types the goods screens use: the cover, a variant's picture, the description's media. */
@@ -7,6 +9,8 @@ export const GOODS_IMG_TYPE = { cover: '30', variant: '31', article: '32' } as c
 
 export interface VariantInput {
   imgName?: unknown;
+  /** The variant's cached picture by name ('' for none), when the form names its pictures. */
+  imgFile?: string;
   inventory: number;
   /** Ids of platform option values, one per class. */
   goodsSpec: number[];
@@ -25,6 +29,8 @@ export interface GoodsInput {
   variants: VariantInput[];
   title: string;
   blocks: BlockInput[];
+  /** The cover's cached name. Set, the form names every picture it shows and exactly those are published. */
+  coverFile?: string;
 }
 
 /** The option classes (规格) with their values, as the options screen lists them. */
@@ -114,6 +120,7 @@ export interface AttachedMedia {
  * were handed over, and the description's media by file name.
  */
 export async function attachMedia(db: Db, sessionId: number, input: GoodsInput): Promise<AttachedMedia> {
+  if (input.coverFile !== undefined) return attachShownMedia(db, sessionId, input, input.coverFile);
   const [covers, variantPics, articleFiles] = await Promise.all([
     pendingUploads(db, sessionId, GOODS_IMG_TYPE.cover),
     pendingUploads(db, sessionId, GOODS_IMG_TYPE.variant),
@@ -149,8 +156,45 @@ export async function attachMedia(db: Db, sessionId: number, input: GoodsInput):
   return { cover: cover ? url(cover) : '', variantImages: usedVariantPics.map(url), contents, claimed };
 }
 
+/** Exactly the media the form names, each by its cached name; a name the session does not hold refuses the goods. */
+async function attachShownMedia(db: Db, sessionId: number, input: GoodsInput, coverFile: string): Promise<AttachedMedia> {
+  const [covers, variantPics, articleFiles] = await Promise.all([
+    pendingUploads(db, sessionId, GOODS_IMG_TYPE.cover),
+    pendingUploads(db, sessionId, GOODS_IMG_TYPE.variant),
+    pendingUploads(db, sessionId, GOODS_IMG_TYPE.article),
+  ]);
+  const claimed: number[] = [];
+  const pick = (rows: Upload[], name: string) => {
+    const u = rows.findLast((r) => r.original_name === name);
+    if (!u) throw new Refusal(STALE_PICTURE_MSG);
+    claimed.push(u.id);
+    return url(u);
+  };
+  if (!coverFile) throw new Refusal(NO_COVER_MSG);
+  const cover = pick(covers, coverFile);
+  const variantImages = input.variants.map((v) => (v.imgFile ? pick(variantPics, v.imgFile) : ''));
+  const contents: AttachedMedia['contents'] = [];
+  for (const b of input.blocks) {
+    if (b.dataType === 'text') {
+      if (b.txt) contents.push({ type: 'text', content: b.txt, url: '' });
+    } else if (b.dataType === 'pics') {
+      for (const name of b.names) contents.push({ type: 'img', content: '', url: pick(articleFiles, name) });
+    } else {
+      contents.push({ type: b.dataType, content: '', url: pick(articleFiles, b.name) });
+    }
+  }
+  if (new Set(claimed).size !== claimed.length) throw new Refusal('图片重复');
+  return { cover, variantImages, contents, claimed };
+}
+
+export const NO_COVER_MSG = '请上传商品封面图！';
+
 export async function markClaimed(db: Db, ids: number[], now: number) {
-  if (ids.length) await db.updateTable('uploads').set({ claimed_at: now }).where('id', 'in', [...new Set(ids)]).execute();
+  if (ids.length === 0) return;
+  const unique = [...new Set(ids)];
+  const res = await db.updateTable('uploads').set({ claimed_at: now }).where('id', 'in', unique).where('claimed_at', 'is', null).executeTakeFirst();
+  // Another request of the session took one of them meanwhile.
+  if (Number(res.numUpdatedRows) !== unique.length) throw new Refusal(STALE_PICTURE_MSG);
 }
 
 /**
@@ -195,6 +239,7 @@ export async function publishGoods(
     const specs = await resolveSpecs(tx, input.variants);
     if (typeof specs === 'string') return { ok: false, msg: specs };
     const media = await attachMedia(tx, sessionId, input);
+    if (!media.cover) return { ok: false, msg: NO_COVER_MSG };
     const stock = input.variants.reduce((n, v) => n + v.inventory, 0);
     const goods = await tx
       .insertInto('goods')

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { claimUploads } from '../uploads/repository.js';
+import { claimFormPictures } from '../uploads/repository.js';
 import { approvedApplication } from './applications.js';
 import { MerchantStatus } from './access.js';
 
@@ -46,6 +46,8 @@ export interface ShopForm {
   time: string;
   address: string;
   phones: { id: number | null; phone: string }[];
+  /** The new photos the form shows, by cached name, in order; absent: every cached shop photo. */
+  imgs?: string[];
 }
 
 async function savePhones(tx: Db, shopId: number, phones: ShopForm['phones']) {
@@ -62,9 +64,12 @@ async function savePhones(tx: Db, shopId: number, phones: ShopForm['phones']) {
   }
 }
 
-/** Attaches this session's cached shop photos (those not removed with /cacheFileDel) after the saved ones. */
-async function attachPhotos(tx: Db, { shopId, userId, sessionId, now }: { shopId: number; userId: number; sessionId: number; now: number }) {
-  const claimed = await claimUploads(tx, { userId, sessionId, imgTypes: [SHOP_IMG_TYPE], now });
+/** Attaches the new photos the form shows (without a list: every cached shop photo) after the saved ones. */
+async function attachPhotos(
+  tx: Db,
+  { shopId, userId, sessionId, now, imgs }: { shopId: number; userId: number; sessionId: number; now: number; imgs?: string[] },
+) {
+  const claimed = await claimFormPictures(tx, { userId, sessionId, imgTypes: [SHOP_IMG_TYPE], names: imgs, now });
   if (claimed.length === 0) return;
   const last = await tx
     .selectFrom('shop_images')
@@ -113,7 +118,7 @@ export async function addShop(
       .returning('id')
       .executeTakeFirstOrThrow();
     await savePhones(tx, shop.id, form.phones);
-    await attachPhotos(tx, { shopId: shop.id, userId, sessionId, now });
+    await attachPhotos(tx, { shopId: shop.id, userId, sessionId, now, imgs: form.imgs });
     await tx.updateTable('users').set({ is_shop: MerchantStatus.running }).where('id', '=', userId).execute();
     return { ok: true, shopId: shop.id };
   });
@@ -133,7 +138,7 @@ export async function updateShop(
       .where('id', '=', shopId)
       .execute();
     await savePhones(tx, shopId, form.phones);
-    await attachPhotos(tx, { shopId, userId, sessionId, now });
+    await attachPhotos(tx, { shopId, userId, sessionId, now, imgs: form.imgs });
     return { ok: true, shopId };
   });
 }

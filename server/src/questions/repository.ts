@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { containsPattern, lowerLike } from '../catalogue/text.js';
-import { claimUploads } from '../uploads/repository.js';
+import { claimFormPictures } from '../uploads/repository.js';
 
 // Fault questions, their answers and likes. Functions take the database or a transaction first.
 
@@ -171,15 +171,17 @@ interface Author {
   userId: number;
   sessionId: number;
   now: number;
+  /** The cached pictures the form shows, in order; absent: every cached one of the type. */
+  imgs?: string[];
 }
 
 /** Saves a question with the pictures its author's session has cached for questions. */
 export async function addQuestion(
   db: Db,
-  { userId, sessionId, now, title, description, goodsId }: Author & { title: string; description: string; goodsId: number | null },
+  { userId, sessionId, now, imgs, title, description, goodsId }: Author & { title: string; description: string; goodsId: number | null },
 ) {
   return db.transaction().execute(async (tx) => {
-    const pictures = await claimUploads(tx, { userId, sessionId, imgTypes: [QUESTION_IMG_TYPE], now });
+    const pictures = await claimFormPictures(tx, { userId, sessionId, imgTypes: [QUESTION_IMG_TYPE], names: imgs, now });
     return tx
       .insertInto('questions')
       .values({
@@ -196,10 +198,10 @@ export async function addQuestion(
 }
 
 /** Saves an answer with the session's cached answer pictures; a merchant answers for the shop. */
-export async function addAnswer(db: Db, { userId, sessionId, now, questionId, content }: Author & { questionId: number; content: string }) {
+export async function addAnswer(db: Db, { userId, sessionId, now, imgs, questionId, content }: Author & { questionId: number; content: string }) {
   return db.transaction().execute(async (tx) => {
     const shopId = await merchantShopId(tx, userId);
-    const pictures = await claimUploads(tx, { userId, sessionId, imgTypes: [ANSWER_IMG_TYPE], now });
+    const pictures = await claimFormPictures(tx, { userId, sessionId, imgTypes: [ANSWER_IMG_TYPE], names: imgs, now });
     return tx
       .insertInto('question_answers')
       .values({

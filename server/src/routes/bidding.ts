@@ -31,10 +31,10 @@ import {
 } from '../bidding/rules.js';
 import { parseId } from '../catalogue/text.js';
 import { parsePoint } from '../geo/distance.js';
-import { actionReply, fail, ok } from '../replies.js';
-import { claimUploads, deleteUploads, findCached } from '../uploads/repository.js';
+import { actionReply, fail, ok, Refusal } from '../replies.js';
+import { claimShown, claimUploads, deleteUploads, findCached } from '../uploads/repository.js';
 import { removeStored } from '../uploads/storage.js';
-import { int, listOf, loose, num, payloadOrFail, sessionCode, str, strs, userReplies as replies } from './schema.js';
+import { int, listOf, loose, num, payloadOrFail, sessionCode, shownPictures, str, strs, userReplies as replies } from './schema.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
 const jsonField = { type: 'string', maxLength: 4000 } as const;
@@ -170,13 +170,15 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { json: string; lng?: unknown; lat?: unknown } }>(
+  app.post<{ Body: { json: string; lng?: unknown; lat?: unknown; imgs?: string[] } }>(
     '/addBiddServer',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
-        summary: "Publish a repair request; attaches the session's cached photos of types 11, 12 and 13",
-        body: { type: 'object', required: ['json'], properties: { json: jsonField, lng: loose, lat: loose, code: sessionCode } },
+        summary:
+          "Publish a repair request with the photos of types 11, 12 and 13 named in imgs, in that order (without imgs: all the session's cached ones)",
+        body: { type: 'object', required: ['json'], properties: { json: jsonField, lng: loose, lat: loose, code: sessionCode, imgs: shownPictures } },
         response: withBadInput({ 200: actionReply, 401: actionReply }),
       },
     },
@@ -201,10 +203,32 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       if ([fields.type, fields.color, fields.year].some((v) => v.length > LIMITS.car)) return fail(`车辆信息每项最多${LIMITS.car}个字`);
       const point = parsePoint(request.body.lat, request.body.lng);
 
+      const missing = '请上传车辆识别号、故障部位和车辆远景图片';
+      const shown = request.body.imgs;
+      if (shown) {
+        const outcome = await db.transaction().execute(async (tx) => {
+          const claim = await claimShown(tx, { userId: user.id, sessionId: user.sessionId, imgTypes: REQUEST_IMG_TYPES, names: shown, now: app.now() });
+          if (!claim.ok) throw new Refusal(claim.msg);
+          const count = (t: number) => claim.uploads.filter((u) => u.img_type === String(t)).length;
+          if (count(IMG_FRAME) === 0 || count(IMG_FAULT) === 0 || count(IMG_FAR) === 0) throw new Refusal(missing);
+          if (count(IMG_FRAME) > 1 || count(IMG_FAR) > 1) throw new Refusal('车辆识别号和车辆远景图片各一张');
+          await insertRequest(
+            tx,
+            { user_id: user.id, radio, ...fields, lat: point?.lat ?? null, lng: point?.lng ?? null, status: 0, created_at: app.now() },
+            claim.uploads.map((u) => ({ img_type: Number(u.img_type), url: `/uploads/${u.stored_name}` })),
+          );
+          return null;
+        }).catch((err: unknown) => {
+          if (err instanceof Refusal) return err.message;
+          throw err;
+        });
+        return outcome === null ? ok('发布成功') : fail(outcome);
+      }
+
       // Checked before claiming, so a refused request leaves the photos cached for the next try.
       const cached = await findCached(db, { sessionId: user.sessionId, imgTypes: REQUEST_IMG_TYPES.map(String) });
       const has = (t: number) => cached.some((u) => u.img_type === String(t));
-      if (!has(IMG_FRAME) || !has(IMG_FAULT) || !has(IMG_FAR)) return fail('请上传车辆识别号、故障部位和车辆远景图片');
+      if (!has(IMG_FRAME) || !has(IMG_FAULT) || !has(IMG_FAR)) return fail(missing);
 
       const replaced = await db.transaction().execute(async (tx) => {
         const claimed = await claimUploads(tx, { userId: user.id, sessionId: user.sessionId, imgTypes: REQUEST_IMG_TYPES, now: app.now() });
@@ -232,6 +256,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     '/addShopBidd',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: "A merchant's quote on an open repair request, one per shop",
         body: { type: 'object', required: ['json'], properties: { json: jsonField, code: sessionCode } },
@@ -286,6 +311,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
     '/addLogs',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: "The request's owner books a quoting shop for a day and time",
         description: "The day and time are at the phone's offset from UTC (x-utc-offset, minutes east), else China time; past ones are refused.",

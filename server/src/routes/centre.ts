@@ -237,6 +237,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
     '/recharge',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: 'Ask for a withdrawal of price yuan; the amount is held until an operator settles it',
         querystring: {

@@ -3,7 +3,7 @@ import { requireUser } from '../auth/plugin.js';
 import { searchGoods } from '../catalogue/content.js';
 import { whileUnchangedFor } from '../db/index.js';
 import { parseId } from '../catalogue/text.js';
-import { actionReply, fail, ok } from '../replies.js';
+import { actionReply, fail, ok, Refusal, refusing } from '../replies.js';
 import { addAddress, listAddresses, parseAddress, updateAddress } from '../mall/addresses.js';
 import { addToCart, cartLines, deleteCartLine, setCartNum } from '../mall/cart.js';
 import {
@@ -38,7 +38,7 @@ import {
 import { paymentProvider } from '../mall/payment.js';
 import { jsonList } from '../catalogue/text.js';
 import { displacementOf } from '../centre/cars.js';
-import { int, listOf, num, object, str, strs, userReplies as replies } from './schema.js';
+import { int, listOf, num, object, shownPictures, str, strs, userReplies as replies } from './schema.js';
 import { BOUNDS } from '../bounds.js';
 
 const GOODS_SEARCH_LIMIT = 50;
@@ -387,6 +387,7 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
     '/orders',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: 'Place an order from cart lines or a buy-now choice; msg is the order number',
         body: { type: 'object', required: ['json'], properties: { json: { type: 'string', maxLength: 100_000 } } },
@@ -488,12 +489,14 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
   step('/changeOrderSetGetBack', 'Ask for a refund of a completed order', [STATUS.completed], STATUS.refundAsked, '退款申请已提交');
   step('/changeOrderSetOver', 'Confirm receipt of a shipped order; it then awaits installation', [STATUS.shipped], STATUS.awaitingInstall, '确认收货成功');
 
-  app.post<{ Querystring: { ordernum: string; comment_scord: number; content: string } }>(
+  app.post<{ Querystring: { ordernum: string; comment_scord: number; content: string }; Body: { imgs?: string[] } }>(
     '/addShopComments',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
-        summary: 'Evaluate a received order once, with the pictures uploaded for it (img_type 100)',
+        summary: 'Evaluate a received order once, with the pictures (img_type 100) named in imgs, else all cached ones',
+        body: { type: 'object', properties: { imgs: shownPictures } },
         querystring: {
           type: 'object',
           required: ['ordernum', 'comment_scord', 'content'],
@@ -510,14 +513,18 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
       const content = request.query.content.trim();
       if (!content) return fail('评价内容不能为空！');
       const u = user(request);
-      const result = await evaluateOrder(db, {
-        userId: u.id,
-        sessionId: u.sessionId,
-        orderNum: request.query.ordernum,
-        stars: request.query.comment_scord,
-        content,
-        now: app.now(),
-      });
+      const result = await refusing(
+        evaluateOrder(db, {
+          userId: u.id,
+          sessionId: u.sessionId,
+          orderNum: request.query.ordernum,
+          stars: request.query.comment_scord,
+          content,
+          imgs: request.body?.imgs,
+          now: app.now(),
+        }),
+      );
+      if (result instanceof Refusal) return fail(result.message);
       return result.ok ? ok('评价成功') : fail(result.msg);
     },
   );

@@ -24,8 +24,8 @@ import {
   updateShop,
   type ShopForm,
 } from '../merchant/shops.js';
-import { actionReply, fail, ok } from '../replies.js';
-import { idValue, loose, MAX_ID, str } from './schema.js';
+import { actionReply, fail, ok, Refusal, refusing } from '../replies.js';
+import { idValue, loose, MAX_ID, shownPictures, str } from './schema.js';
 import { BOUNDS } from '../bounds.js';
 
 declare module 'fastify' {
@@ -36,6 +36,12 @@ declare module 'fastify' {
 
 const JSON_MAX = 20_000;
 const jsonBody = { type: 'object', required: ['json'], properties: { json: { type: 'string', maxLength: JSON_MAX } } } as const;
+/** A json form with the cached pictures it shows, by name, in order. */
+const jsonWithPictures = {
+  type: 'object',
+  required: ['json'],
+  properties: { json: { type: 'string', maxLength: JSON_MAX }, imgs: shownPictures },
+} as const;
 const idBody = { type: 'object', required: ['id'], properties: { id: idValue } } as const;
 const replies = { 200: actionReply, 401: actionReply };
 
@@ -125,13 +131,14 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     async () => Object.entries(kindLabels).map(([id, name]) => ({ id: Number(id), name })),
   );
 
-  app.post<{ Body: { json: string } }>(
+  app.post<{ Body: { json: string; imgs?: string[] } }>(
     '/shopsAdd',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
-        summary: 'Apply to be a merchant, with the three photos uploaded as type 20 in this session',
-        body: jsonBody,
+        summary: 'Apply to be a merchant, with the three photos (type 20) named in imgs, else those cached in this session',
+        body: jsonWithPictures,
         response: replies,
       },
     },
@@ -163,7 +170,10 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
         region: region.join(','),
         address: values.address,
       };
-      const res = await submitApplication(db, { userId: request.user!.id, sessionId: request.user!.sessionId, input, now: app.now() });
+      const res = await refusing(
+        submitApplication(db, { userId: request.user!.id, sessionId: request.user!.sessionId, input, imgs: request.body.imgs, now: app.now() }),
+      );
+      if (res instanceof Refusal) return fail(res.message);
       return res.ok ? ok('提交成功,请等待审核') : fail(res.msg);
     },
   );
@@ -222,22 +232,31 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { json: string } }>(
+  app.post<{ Body: { json: string; imgs?: string[] } }>(
     '/shop_add',
-    { preHandler: requireMerchant, schema: { summary: "Open the approved applicant's shop", body: jsonBody, response: replies } },
+    {
+      preHandler: requireMerchant,
+      config: { idempotent: true },
+      schema: { summary: "Open the approved applicant's shop with the new photos named in imgs", body: jsonWithPictures, response: replies },
+    },
     async (request) => {
       const record = parseRecord(request.body.json);
       if (!record) return fail('参数错误');
       const form = parseShopForm(record);
       if (typeof form === 'string') return fail(form);
-      const res = await addShop(db, { userId: request.user!.id, sessionId: request.user!.sessionId, form, now: app.now() });
+      const res = await refusing(addShop(db, { userId: request.user!.id, sessionId: request.user!.sessionId, form: { ...form, imgs: request.body.imgs }, now: app.now() }));
+      if (res instanceof Refusal) return fail(res.message);
       return res.ok ? ok('保存成功') : fail(res.msg);
     },
   );
 
-  app.post<{ Body: { json: string } }>(
+  app.post<{ Body: { json: string; imgs?: string[] } }>(
     '/shop_update',
-    { preHandler: requireShop, schema: { summary: "Save the owner's shop information", body: jsonBody, response: replies } },
+    {
+      preHandler: requireShop,
+      config: { idempotent: true },
+      schema: { summary: "Save the owner's shop information with the new photos named in imgs", body: jsonWithPictures, response: replies },
+    },
     async (request) => {
       const record = parseRecord(request.body.json);
       if (!record) return fail('参数错误');
@@ -245,7 +264,10 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
       if (shopId === null || shopId !== request.merchant!.shop!.id) return fail('无权修改该商铺');
       const form = parseShopForm(record);
       if (typeof form === 'string') return fail(form);
-      const res = await updateShop(db, { userId: request.user!.id, sessionId: request.user!.sessionId, shopId, form, now: app.now() });
+      const res = await refusing(
+        updateShop(db, { userId: request.user!.id, sessionId: request.user!.sessionId, shopId, form: { ...form, imgs: request.body.imgs }, now: app.now() }),
+      );
+      if (res instanceof Refusal) return fail(res.message);
       return res.ok ? ok('保存成功') : fail(res.msg);
     },
   );
@@ -260,6 +282,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     '/addUserShopServer',
     {
       preHandler: requireShop,
+      config: { idempotent: true },
       schema: {
         summary: "Replace the shop's services with the listed ids (JSON text)",
         body: { type: 'object', required: ['service'], properties: { service: { type: 'string', maxLength: 4000 } } },
@@ -377,6 +400,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     '/goodsAdd',
     {
       preHandler: requireShop,
+      config: { idempotent: true },
       schema: {
         summary: "Put goods on sale from the merchant's own shop, with the cover, variant and description uploads of this session",
         body: {
@@ -391,7 +415,8 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const input = parseGoods(request.body.json, request.body.article ?? '');
       if (typeof input === 'string') return fail(input);
-      const res = await publishGoods(db, { shopId: request.merchant!.shop!.id, sessionId: request.user!.sessionId, input, now: app.now() });
+      const res = await refusing(publishGoods(db, { shopId: request.merchant!.shop!.id, sessionId: request.user!.sessionId, input, now: app.now() }));
+      if (res instanceof Refusal) return fail(res.message);
       return res.ok ? ok('添加成功') : fail(res.msg);
     },
   );
@@ -436,7 +461,9 @@ function parseGoods(json: string, articleText: string): GoodsInput | string {
     if (!Array.isArray(r.goodsSpec) || r.goodsSpec.length === 0 || r.goodsSpec.length > 10) return '请选择规格分类！';
     const ids = r.goodsSpec.map(idOf);
     if (ids.some((i) => i === null)) return '参数错误';
-    variants.push({ inventory, goodsSpec: ids as number[], priceCents: price });
+    const imgFile = r.imgFile === undefined ? undefined : text(r, 'imgFile', 255);
+    if (imgFile === null) return '参数错误';
+    variants.push({ inventory, goodsSpec: ids as number[], priceCents: price, ...(imgFile !== undefined ? { imgFile } : {}) });
   }
   if (articleText.length > BOUNDS.goodsArticle.json) return ARTICLE_TOO_LONG;
   const article = parseRecord(articleText || '{}');
@@ -463,5 +490,8 @@ function parseGoods(json: string, articleText: string): GoodsInput | string {
       return '参数错误';
     }
   }
-  return { name, classId, priceCents, variants, title, blocks };
+  // The form names the cover (and with it every picture) it shows; without it, the session's latest are used.
+  const coverFile = record.imgFile === undefined ? undefined : text(record, 'imgFile', 255);
+  if (coverFile === null) return '参数错误';
+  return { name, classId, priceCents, variants, title, blocks, ...(coverFile !== undefined ? { coverFile } : {}) };
 }

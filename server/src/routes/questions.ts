@@ -14,8 +14,8 @@ import {
   listAnswers,
   listQuestions,
 } from '../questions/repository.js';
-import { actionReply, fail, ok } from '../replies.js';
-import { idText, int, listOf, object, optionalText, payloadOrFail, str, strs, userReplies } from './schema.js';
+import { actionReply, fail, ok, Refusal, refusing } from '../replies.js';
+import { idText, int, listOf, object, optionalText, payloadOrFail, shownPictures, str, strs, userReplies } from './schema.js';
 import { BOUNDS } from '../bounds.js';
 
 const NOTICE_LIMIT = 100;
@@ -28,10 +28,10 @@ const JSON_MAX = 6 * DESC_MAX + 1000;
 
 const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
-const jsonBody = {
+const jsonWithPictures = {
   type: 'object',
   required: ['json'],
-  properties: { json: { type: 'string', maxLength: JSON_MAX } },
+  properties: { json: { type: 'string', maxLength: JSON_MAX }, imgs: shownPictures },
 } as const;
 /** Refusals of a form: 400 for what the app never sends, with the reason in msg. */
 const formReplies = { 200: actionReply, 400: actionReply, 401: actionReply };
@@ -193,13 +193,14 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { json: string } }>(
+  app.post<{ Body: { json: string; imgs?: string[] } }>(
     '/knowreply_add',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: "Answer a question (json: know_id, content) with the session's cached answer pictures",
-        body: jsonBody,
+        body: jsonWithPictures,
         response: formReplies,
       },
     },
@@ -214,18 +215,19 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       if ([...content].length > ANSWER_MAX) return refuse(reply, `回复内容不能超过${ANSWER_MAX}个字`);
       if (!(await findQuestion(db, questionId))) return fail('问题不存在');
       const user = request.user!;
-      await addAnswer(db, { userId: user.id, sessionId: user.sessionId, now: app.now(), questionId, content });
-      return ok('回复成功');
+      const saved = await refusing(addAnswer(db, { userId: user.id, sessionId: user.sessionId, now: app.now(), imgs: request.body.imgs, questionId, content }));
+      return saved instanceof Refusal ? fail(saved.message) : ok('回复成功');
     },
   );
 
-  app.post<{ Body: { json: string } }>(
+  app.post<{ Body: { json: string; imgs?: string[] } }>(
     '/know_add',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: "Ask a question (json: title, desc, optional goods_id) with the session's cached question pictures",
-        body: jsonBody,
+        body: jsonWithPictures,
         response: formReplies,
       },
     },
@@ -246,8 +248,10 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       if ([...description].length > DESC_MAX) return refuse(reply, `描述不能超过${DESC_MAX}个字`);
       if (goodsId !== null && !(await goodsExists(db, goodsId))) return fail('商品不存在');
       const user = request.user!;
-      await addQuestion(db, { userId: user.id, sessionId: user.sessionId, now: app.now(), title: title.trim(), description, goodsId });
-      return ok('发布成功');
+      const saved = await refusing(
+        addQuestion(db, { userId: user.id, sessionId: user.sessionId, now: app.now(), imgs: request.body.imgs, title: title.trim(), description, goodsId }),
+      );
+      return saved instanceof Refusal ? fail(saved.message) : ok('发布成功');
     },
   );
 

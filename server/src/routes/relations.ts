@@ -51,6 +51,7 @@ export const relationRoutes: FastifyPluginAsync = async (app) => {
     '/addUserSend',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: "Books a shop's services (type 1) or a used-car viewing (type 0)",
         description:

@@ -57,6 +57,7 @@ export const rescueRoutes: FastifyPluginAsync = async (app) => {
     '/rescue_add',
     {
       preHandler: [requireUser, rateLimited(app, '/rescue_add')],
+      config: { idempotent: true },
       schema: {
         summary: 'Send a rescue request; the contact phone is confirmed by a code that /note sent for rescue',
         body: { type: 'object', required: ['mapData'], properties: { mapData: { type: 'string', maxLength: 4000 } } },

@@ -72,3 +72,6 @@ export function unboundedText(schema: unknown, path = ''): string[] {
   }
   return out;
 }
+
+/** The cached pictures a form shows at submit, by the names their uploads answered, in the order shown. */
+export const shownPictures = { type: 'array', maxItems: 60, items: { type: 'string', minLength: 1, maxLength: 255 } } as const;

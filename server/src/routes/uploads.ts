@@ -2,7 +2,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { actionReply, fail, ok } from '../replies.js';
-import { deleteUploads, findCached, insertUpload } from '../uploads/repository.js';
+import { deleteUploads, findCached, freeCachedName, insertUpload } from '../uploads/repository.js';
 import { receiveFile, removeStored, type DetectedType, type MediaKind, type ReceiveResult } from '../uploads/storage.js';
 import { sessionCode, str, text } from './schema.js';
 
@@ -15,7 +15,8 @@ interface ReceivedFile {
 
 /** Question and answer pictures, dropped together by /delCacheImg. */
 const QUESTION_IMG_TYPES = ['23', '24'];
-const NAME_MAX = 255;
+// Leaves room for the "(n)" a repeated name takes.
+const NAME_MAX = 240;
 
 const pathReply = {
   type: 'object',
@@ -113,14 +114,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const file = await receive(request, reply, ['image', 'video']);
       if (!file) return reply;
       const imgType = request.query.img_type?.trim() || null;
-      const sessionId = request.user!.sessionId;
-      // Picking the same file again for the same slot replaces the earlier copy.
-      const previous = (await findCached(db, { sessionId, originalName: file.originalName })).filter(
-        (r) => r.img_type === imgType,
-      );
-      await store(request, file, 'img', imgType);
-      await drop(previous);
-      return ok(file.originalName);
+      // Two picks with one name are two pictures: the later one is cached under a free name, which the reply
+      // gives, so a form names exactly the picture it shows.
+      const name = await freeCachedName(db, request.user!.sessionId, file.originalName);
+      await store(request, { ...file, originalName: name }, 'img', imgType);
+      return ok(name);
     },
   );
 
@@ -137,21 +135,27 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post('/uploadFile', directSchema('Store a picture or MP4 video and answer its address'), direct(['image', 'video']));
   app.post('/returnImg', directSchema('Store a picture and answer its address'), direct(['image']));
 
-  app.post<{ Body: { fileName?: string } }>(
+  app.post<{ Body: { fileName?: string; img_type?: string | number } }>(
     '/cacheFileDel',
     {
       preHandler: requireUser,
       schema: {
-        summary: "Drop one cached upload by file name, or all of the session's",
-        body: { type: 'object', properties: { fileName: text(NAME_MAX) } },
+        summary: "Drop one cached upload by file name, or all of the session's; img_type keeps it to that type",
+        body: {
+          type: 'object',
+          properties: { fileName: text(NAME_MAX), img_type: { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'integer', minimum: 0, maximum: 999_999 }] } },
+        },
         response: { 200: actionReply, 401: actionReply },
       },
     },
     async (request) => {
       const fileName = request.body?.fileName;
+      const imgType = request.body?.img_type;
+      const typeText = imgType === undefined || imgType === null ? '' : String(imgType).trim();
       const rows = await findCached(db, {
         sessionId: request.user!.sessionId,
         ...(fileName ? { originalName: fileName } : {}),
+        ...(typeText ? { imgTypes: [typeText] } : {}),
       });
       await drop(rows);
       return ok('删除成功');

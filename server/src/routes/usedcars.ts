@@ -237,6 +237,7 @@ export const usedCarRoutes: FastifyPluginAsync = async (app) => {
     '/oldAdd',
     {
       preHandler: requireUser,
+      config: { idempotent: true },
       schema: {
         summary: "Publish a used car, or change the user's own listing with car_id; pictures are this session's uploads",
         querystring: carIdQuery,

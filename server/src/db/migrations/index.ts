@@ -13,6 +13,7 @@ import * as usedcars from './0011_usedcars.js';
 import * as merchant from './0012_merchant.js';
 import * as catalogueVersion from './0013_catalogue_version.js';
 import * as listIndexes from './0014_list_indexes.js';
+import * as createKeys from './0015_create_keys.js';
 import * as codeTries from './0016_code_tries.js';
 import * as dealerBrandRows from './0019_dealer_brand_rows.js';
 import * as rateLimits from './0023_rate_limits.js';
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0012_merchant': merchant,
   '0013_catalogue_version': catalogueVersion,
   '0014_list_indexes': listIndexes,
+  '0015_create_keys': createKeys,
   '0016_code_tries': codeTries,
   '0019_dealer_brand_rows': dealerBrandRows,
   '0023_rate_limits': rateLimits,
