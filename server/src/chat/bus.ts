@@ -5,6 +5,7 @@ import type { Cluster } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { CHAT_PG_CONNECTIONS } from '../settings.js';
+import type { Notification } from '../db/tables/notifications.js';
 import type { ChatAuthor, StoredMessage } from './messages.js';
 
 export interface ChatDelivery {
@@ -16,17 +17,27 @@ export interface ChatBus {
   /** Hands the delivery to every subscriber of every process, this one included. */
   publish(delivery: ChatDelivery): Promise<void>;
   subscribe(handler: (delivery: ChatDelivery) => void): void;
+  /** Hands a committed notification to every notice subscriber of every process, this one included. */
+  publishNotice(notice: Notification): Promise<void>;
+  subscribeNotice(handler: (notice: Notification) => void): void;
   close(): Promise<void>;
 }
 
 export function inProcessBus(): ChatBus {
   const handlers: ((d: ChatDelivery) => void)[] = [];
+  const noticeHandlers: ((n: Notification) => void)[] = [];
   return {
     async publish(d) {
       for (const h of handlers) h(d);
     },
     subscribe(h) {
       handlers.push(h);
+    },
+    async publishNotice(n) {
+      for (const h of noticeHandlers) h(n);
+    },
+    subscribeNotice(h) {
+      noticeHandlers.push(h);
     },
     async close() {},
   };
@@ -48,8 +59,10 @@ export async function postgresBus(connectionString: string, schema: string | nul
   listener.on('notification', (n) => {
     if (n.channel !== channel || !n.payload) return;
     try {
-      const { from, delivery } = JSON.parse(n.payload) as { from: string; delivery: ChatDelivery };
-      if (from !== origin) void local.publish(delivery);
+      const { from, delivery, notice } = JSON.parse(n.payload) as { from: string; delivery?: ChatDelivery; notice?: Notification };
+      if (from === origin) return;
+      if (delivery) void local.publish(delivery);
+      if (notice) void local.publishNotice(notice);
     } catch {
       /* not one of ours */
     }
@@ -63,6 +76,11 @@ export async function postgresBus(connectionString: string, schema: string | nul
       await sender.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ from: origin, delivery })]);
     },
     subscribe: (h) => local.subscribe(h),
+    async publishNotice(notice) {
+      await local.publishNotice(notice);
+      await sender.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ from: origin, notice })]);
+    },
+    subscribeNotice: (h) => local.subscribeNotice(h),
     async close() {
       await listener.end().catch(() => {});
       await sender.end().catch(() => {});
@@ -80,12 +98,17 @@ interface Relayed {
   tarvoChat: ChatDelivery;
 }
 const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'tarvoChat' in m;
+interface RelayedNotice {
+  tarvoNotice: Notification;
+}
+const isRelayedNotice = (m: unknown): m is RelayedNotice => typeof m === 'object' && m !== null && 'tarvoNotice' in m;
 
 /** A cluster worker's bus: its own sockets in place, the other workers' through the primary. */
 export function clusterBus(port: IpcPort): ChatBus {
   const local = inProcessBus();
   port.on('message', (m) => {
     if (isRelayed(m)) void local.publish(m.tarvoChat);
+    if (isRelayedNotice(m)) void local.publishNotice(m.tarvoNotice);
   });
   return {
     async publish(delivery) {
@@ -93,6 +116,11 @@ export function clusterBus(port: IpcPort): ChatBus {
       port.send?.({ tarvoChat: delivery } satisfies Relayed);
     },
     subscribe: (h) => local.subscribe(h),
+    async publishNotice(notice) {
+      await local.publishNotice(notice);
+      port.send?.({ tarvoNotice: notice } satisfies RelayedNotice);
+    },
+    subscribeNotice: (h) => local.subscribeNotice(h),
     async close() {},
   };
 }
@@ -100,7 +128,7 @@ export function clusterBus(port: IpcPort): ChatBus {
 /** For the primary process of a cluster on SQLite: passes each worker's chat deliveries to the other workers. */
 export function relayChatBetweenWorkers(c: Pick<Cluster, 'on' | 'workers'>): void {
   c.on('message', (from, message) => {
-    if (!isRelayed(message)) return;
+    if (!isRelayed(message) && !isRelayedNotice(message)) return;
     for (const worker of Object.values(c.workers ?? {})) {
       if (worker && worker !== from && worker.isConnected()) worker.send(message);
     }

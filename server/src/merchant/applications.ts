@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { claimUploads } from '../uploads/repository.js';
 import { MerchantStatus } from './access.js';
 
@@ -114,6 +115,7 @@ export async function reviewApplication(
       .set({ is_shop: status, shop_msg: approve ? '' : reason })
       .where('id', '=', user.id)
       .execute();
+    await notify(tx, notices.application({ userId: user.id, applicationId: app.id, approved: approve, reason }), now);
     return { ok: true, phone, shopName: app.shop_name };
   });
 }

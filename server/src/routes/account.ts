@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { consumeCode, discardCode, issueCode } from '../auth/codes.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeUserSessions } from '../auth/sessions.js';
+import { notices, notify } from '../notifications/index.js';
 import { actionReply, fail, ok, phonePattern } from '../replies.js';
 import { str } from './schema.js';
 
@@ -140,6 +141,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
         // Whoever knew the old password must not stay logged in.
         await revokeUserSessions(tx, user.id);
+        await notify(tx, notices.passwordReset({ userId: user.id, at: app.now() }), app.now());
       });
       return ok('重置密码成功');
     },

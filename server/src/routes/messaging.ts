@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { hideConversation, historyPage, listConversations, newerMessages, openContact, userExists } from '../chat/messages.js';
+import { hideConversation, historyPage, listConversations, newerMessages, openContact, readConversation, userExists } from '../chat/messages.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { int, object, str, userReplies as replies } from './schema.js';
 
@@ -120,6 +120,8 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
       const other = request.query.contactsUserId;
       if (other === me || !(await userExists(db, other))) return [[], []];
       const now = app.now();
+      // what the chat screen loads, it shows
+      await readConversation(db, me, other);
       if (request.body.afterId !== undefined) {
         const newer = await newerMessages(db, me, other, request.body.afterId, now);
         return [newer, newer.map((m) => m.id)];

@@ -1,5 +1,6 @@
 // Collections and appointments of shops and used cars: the rules behind /addCollectLog and /addUserSend.
 import type { Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { usedCarSeller } from '../usedcars/relations.js';
 import { shopExists } from './page.js';
 
@@ -104,7 +105,8 @@ export async function bookShopServices(db: Db, userId: number, shopId: number, b
     .where('service_id', 'in', unique)
     .execute();
   if (offered.length !== unique.length) return refused('所选服务不属于该店铺');
-  await db
+  await db.transaction().execute(async (tx) => {
+    const { id } = await tx
     .insertInto('appointments')
     .values({
       type: RelationType.shop,
@@ -123,7 +125,11 @@ export async function bookShopServices(db: Db, userId: number, shopId: number, b
       booked_day: chinaDay(now),
       created_at: now,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+    const customer = b.name!.trim();
+    await notify(tx, shop.user_id ? notices.newBooking({ userId: shop.user_id, appointmentId: id, bookingKind: 1, customer, date: b.date!.trim(), time: b.time!.trim() }) : null, now);
+  });
   return done(BOOKED);
 }
 
@@ -150,7 +156,8 @@ export async function bookCarViewing(db: Db, userId: number, carId: number, v: C
     .executeTakeFirst();
   if (earlier) return refused(ONCE_A_DAY);
   try {
-    await db
+    await db.transaction().execute(async (tx) => {
+      const { id } = await tx
       .insertInto('appointments')
       .values({
         type: RelationType.usedCar,
@@ -166,7 +173,10 @@ export async function bookCarViewing(db: Db, userId: number, carId: number, v: C
         booked_day: day,
         created_at: now,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+      await notify(tx, notices.newBooking({ userId: seller.userId, appointmentId: id, bookingKind: 0, customer: v.name!.trim(), date: '', time: v.time!.trim() }), now);
+    });
   } catch (e) {
     // The unique index of one viewing a day caught a booking racing this one.
     if (isUniqueViolation(e)) return refused(ONCE_A_DAY);
