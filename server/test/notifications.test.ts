@@ -170,6 +170,8 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     kind: string;
     /** Which change, where one kind has several. */
     of?: string;
+    /** The person whose act it tells of; the platform's own otherwise. */
+    by?: Who;
     to: Who;
     /** Makes the change; answers a second attempt that the rule refuses. */
     act: () => Promise<(() => Promise<unknown>) | null>;
@@ -177,6 +179,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
   const cases: Case[] = [
     {
       kind: 'quote',
+      by: 'merchant',
       to: 'owner',
       act: async () => {
         const id = await publish({ lat: 10, lng: 10 });
@@ -187,6 +190,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     {
       kind: 'newBooking',
       of: 'quote booking',
+      by: 'owner',
       to: 'merchant',
       act: async () => {
         await quoteBooking();
@@ -196,6 +200,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     },
     {
       kind: 'bookingAccepted',
+      by: 'merchant',
       to: 'owner',
       act: async () => {
         const id = await quoteBooking();
@@ -205,6 +210,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     },
     {
       kind: 'bookingFinished',
+      by: 'merchant',
       to: 'owner',
       act: async () => {
         const id = await quoteBooking();
@@ -216,6 +222,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     },
     {
       kind: 'bookingConfirmed',
+      by: 'owner',
       to: 'merchant',
       act: async () => {
         const id = await quoteBooking();
@@ -227,6 +234,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     },
     {
       kind: 'bookingCancelled',
+      by: 'owner',
       to: 'merchant',
       act: async () => {
         const id = await quoteBooking();
@@ -303,6 +311,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     })),
     {
       kind: 'answer',
+      by: 'other',
       to: 'owner',
       act: async () => {
         const q = await t.db.insertInto('questions').values({ user_id: people.owner.id, goods_id: null, title: '刹车异响', created_at: t.clock.now() }).returning('id').executeTakeFirstOrThrow();
@@ -361,6 +370,10 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     expect(await count(people[to].id, kind)).toBe(before + 1);
     // and nobody else hears of it
     expect(await kindTotal(kind)).toBe(all + 1);
+    const raised = await t.db.selectFrom('notifications').selectAll().where('kind', '=', kind).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(raised.actor_id).toBe(c.by ? people[c.by].id : kind === 'newBooking' ? people.owner.id : 0);
+    expect(raised.title.length).toBeGreaterThan(0);
+    expect(raised.detail.length).toBeGreaterThan(0);
     const atRefusal = await total();
     if (again) await again();
     expect(await total()).toBe(atRefusal);

@@ -99,14 +99,14 @@ type Booking = { id: number; type: number; user_id: number; owner_user_id: numbe
 /** What the customer is told when the shop moves their booking on. */
 async function stepNotice(db: Db, a: Booking, step: 'accepted' | 'finished') {
   const shop = a.shop_id === null ? undefined : await db.selectFrom('shops').select('name').where('id', '=', a.shop_id).executeTakeFirst();
-  return notices.bookingStep({ userId: a.user_id, appointmentId: a.id, bookingKind: a.type, step, shopName: shop?.name ?? '商家', date: a.date, time: a.time });
+  return notices.bookingStep({ userId: a.user_id, actorId: a.owner_user_id, appointmentId: a.id, bookingKind: a.type, step, shopName: shop?.name ?? '商家', date: a.date, time: a.time });
 }
 
 /** What the shop is told when the customer confirms or cancels. */
 async function customerNotice(db: Db, a: Booking, step: 'confirmed' | 'cancelled') {
   if (a.owner_user_id === null) return null;
   const user = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', a.user_id).executeTakeFirst();
-  return notices.customerStep({ userId: a.owner_user_id, appointmentId: a.id, bookingKind: a.type, step, customer: a.name || user?.nickname || user?.phone || '客户' });
+  return notices.customerStep({ userId: a.owner_user_id, actorId: a.user_id, appointmentId: a.id, bookingKind: a.type, step, customer: a.name || user?.nickname || user?.phone || '客户' });
 }
 
 /** A quote booking still under way (booked, accepted or finished). */

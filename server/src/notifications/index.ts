@@ -19,6 +19,8 @@ export interface NewNotification {
   kind: string;
   objectId: number;
   ref?: string;
+  /** Whose act raised it; none for the platform's own. */
+  actorId?: number | null;
   title: string;
   detail: string;
 }
@@ -29,6 +31,7 @@ export interface NotificationRecord {
   kind: string;
   object_id: number;
   ref: string;
+  actor_id: number;
   title: string;
   detail: string;
   time: string;
@@ -53,6 +56,7 @@ export async function notify(db: Db, items: NewNotification | NewNotification[] 
         kind: n.kind,
         object_id: n.objectId,
         ref: cut(n.ref ?? '', 64),
+        actor_id: n.actorId ?? 0,
         title: cut(n.title, MAX_TITLE),
         detail: cut(n.detail, MAX_DETAIL),
         created_at: now,
@@ -79,6 +83,7 @@ export function toNotificationRecord(n: Notification, now: number): Notification
     kind: n.kind,
     object_id: n.object_id,
     ref: n.ref,
+    actor_id: n.actor_id,
     title: n.title,
     detail: n.detail,
     time: lastTimeText(n.created_at, now),

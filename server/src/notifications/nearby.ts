@@ -41,7 +41,7 @@ export async function nearbyRequestNotices(
   const out: NewNotification[] = [];
   for (const [userId, metres] of nearest) {
     if (await notifiedSince(db, userId, 'nearbyRequest', now - NEARBY_EVERY_MS)) continue;
-    out.push(notices.nearbyRequest({ userId, requestId: r.id, title: r.title, km: metres / 1000 }));
+    out.push(notices.nearbyRequest({ userId, actorId: r.userId, requestId: r.id, title: r.title, km: metres / 1000 }));
   }
   return out;
 }

@@ -15,16 +15,17 @@ const when = (date: string, time: string) => [date, time].filter(Boolean).join('
 export const BOOKING_KIND_TEXT: Record<number, string> = { 0: '二手车看车', 1: '服务', 2: '报价' };
 
 export const notices = {
-  quote: (o: { userId: number; requestId: number; requestTitle: string; shopName: string; priceCents: number }): NewNotification => ({
+  quote: (o: { userId: number; actorId: number; requestId: number; requestTitle: string; shopName: string; priceCents: number }): NewNotification => ({
     userId: o.userId,
     kind: 'quote',
     objectId: o.requestId,
+    actorId: o.actorId,
     title: '您的竞价有新报价',
     detail: `${o.shopName}为「${o.requestTitle}」报价￥${yuan(o.priceCents)}`,
   }),
 
   /** To the customer: the shop moved their booking on. */
-  bookingStep: (o: { userId: number; appointmentId: number; bookingKind: number; step: 'accepted' | 'finished' | 'refused'; shopName: string; date: string; time: string }): NewNotification => {
+  bookingStep: (o: { userId: number; actorId: number | null; appointmentId: number; bookingKind: number; step: 'accepted' | 'finished' | 'refused'; shopName: string; date: string; time: string }): NewNotification => {
     const what = BOOKING_KIND_TEXT[o.bookingKind] ?? '';
     const at = when(o.date, o.time);
     const texts = {
@@ -33,24 +34,26 @@ export const notices = {
       refused: ['预约被拒绝', `${o.shopName}未能接受您${at ? `${at}的` : '的'}${what}预约`],
     } as const;
     const [title, detail] = texts[o.step];
-    return { userId: o.userId, kind: `booking${o.step[0]!.toUpperCase()}${o.step.slice(1)}`, objectId: o.appointmentId, ref: String(o.bookingKind), title, detail };
+    return { userId: o.userId, kind: `booking${o.step[0]!.toUpperCase()}${o.step.slice(1)}`, objectId: o.appointmentId, ref: String(o.bookingKind), actorId: o.actorId, title, detail };
   },
 
   /** To the shop (or the seller of a used car): a customer booked. */
-  newBooking: (o: { userId: number; appointmentId: number; bookingKind: number; customer: string; date: string; time: string }): NewNotification => ({
+  newBooking: (o: { userId: number; actorId: number; appointmentId: number; bookingKind: number; customer: string; date: string; time: string }): NewNotification => ({
     userId: o.userId,
     kind: 'newBooking',
     objectId: o.appointmentId,
+    actorId: o.actorId,
     ref: String(o.bookingKind),
     title: `新的${BOOKING_KIND_TEXT[o.bookingKind] ?? ''}预约`,
     detail: `${o.customer}预约了${when(o.date, o.time) || '您的服务'}`,
   }),
 
   /** To the shop: the customer confirmed finished work or cancelled. */
-  customerStep: (o: { userId: number; appointmentId: number; bookingKind: number; step: 'confirmed' | 'cancelled'; customer: string }): NewNotification => ({
+  customerStep: (o: { userId: number; actorId: number; appointmentId: number; bookingKind: number; step: 'confirmed' | 'cancelled'; customer: string }): NewNotification => ({
     userId: o.userId,
     kind: o.step === 'confirmed' ? 'bookingConfirmed' : 'bookingCancelled',
     objectId: o.appointmentId,
+    actorId: o.actorId,
     ref: String(o.bookingKind),
     title: o.step === 'confirmed' ? '客户已验收' : '客户已取消预约',
     detail:
@@ -76,26 +79,29 @@ export const notices = {
       ? { userId: o.userId, kind: 'rescueDispatched', objectId: o.rescueId, title: '救援已派单', detail: `救援车辆已出发，前往${o.address || '您的位置'}` }
       : { userId: o.userId, kind: 'rescueDone', objectId: o.rescueId, title: '救援已完成', detail: '您的道路救援已完成，感谢使用' },
 
-  answer: (o: { userId: number; questionId: number; questionTitle: string; answer: string }): NewNotification => ({
+  answer: (o: { userId: number; actorId: number; questionId: number; questionTitle: string; answer: string }): NewNotification => ({
     userId: o.userId,
     kind: 'answer',
     objectId: o.questionId,
+    actorId: o.actorId,
     title: '您的提问有新回答',
     detail: `「${o.questionTitle}」：${o.answer}`,
   }),
 
-  comment: (o: { userId: number; shopId: number; author: string; content: string }): NewNotification => ({
+  comment: (o: { userId: number; actorId: number; shopId: number; author: string; content: string }): NewNotification => ({
     userId: o.userId,
     kind: 'comment',
     objectId: o.shopId,
+    actorId: o.actorId,
     title: '店铺有新评价',
     detail: `${o.author}：${o.content}`,
   }),
 
-  nearbyRequest: (o: { userId: number; requestId: number; title: string; km: number }): NewNotification => ({
+  nearbyRequest: (o: { userId: number; actorId: number; requestId: number; title: string; km: number }): NewNotification => ({
     userId: o.userId,
     kind: 'nearbyRequest',
     objectId: o.requestId,
+    actorId: o.actorId,
     title: '附近有新的维修需求',
     detail: `${o.title}，距您的店铺约${o.km < 1 ? '1' : Math.round(o.km)}公里`,
   }),

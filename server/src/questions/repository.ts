@@ -203,7 +203,7 @@ export async function addAnswer(db: Db, { userId, sessionId, now, questionId, co
     const pictures = await claimUploads(tx, { userId, sessionId, imgTypes: [ANSWER_IMG_TYPE], now });
     const question = await tx.selectFrom('questions').select(['user_id', 'title']).where('id', '=', questionId).executeTakeFirst();
     if (question && question.user_id !== userId) {
-      await notify(tx, notices.answer({ userId: question.user_id, questionId, questionTitle: question.title, answer: content }), now);
+      await notify(tx, notices.answer({ userId: question.user_id, actorId: userId, questionId, questionTitle: question.title, answer: content }), now);
     }
     return tx
       .insertInto('question_answers')

@@ -262,7 +262,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
             created_at: app.now(),
           })
           .execute();
-          await notify(tx, notices.quote({ userId: row.user_id, requestId: biddId, requestTitle: row.title, shopName: shop.name, priceCents: price }), app.now());
+          await notify(tx, notices.quote({ userId: row.user_id, actorId: user.id, requestId: biddId, requestTitle: row.title, shopName: shop.name, priceCents: price }), app.now());
         });
       } catch (err) {
         // Two quotes sent at once: the unique pair keeps one.
@@ -337,7 +337,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
         .returning('id')
         .executeTakeFirstOrThrow();
         const customer = user.nickname || phone;
-        await notify(tx, owner ? notices.newBooking({ userId: owner, appointmentId: booking.id, bookingKind: 2, customer, date, time }) : null, now);
+        await notify(tx, owner ? notices.newBooking({ userId: owner, actorId: user.id, appointmentId: booking.id, bookingKind: 2, customer, date, time }) : null, now);
       });
       return ok('预约成功');
     },

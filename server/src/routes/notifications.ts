@@ -10,8 +10,8 @@ const MAX_MARK = 100;
 
 const notification = {
   type: 'object',
-  properties: { id: int, kind: str, object_id: int, ref: str, title: str, detail: str, time: str, created_at: int, read: int },
-  required: ['id', 'kind', 'object_id', 'ref', 'title', 'detail', 'time', 'created_at', 'read'],
+  properties: { id: int, kind: str, object_id: int, ref: str, actor_id: int, title: str, detail: str, time: str, created_at: int, read: int },
+  required: ['id', 'kind', 'object_id', 'ref', 'actor_id', 'title', 'detail', 'time', 'created_at', 'read'],
 } as const;
 
 /** The session user's own notifications: a page of them, what is unread, marking read. */

@@ -128,7 +128,7 @@ export async function bookShopServices(db: Db, userId: number, shopId: number, b
     .returning('id')
     .executeTakeFirstOrThrow();
     const customer = b.name!.trim();
-    await notify(tx, shop.user_id ? notices.newBooking({ userId: shop.user_id, appointmentId: id, bookingKind: 1, customer, date: b.date!.trim(), time: b.time!.trim() }) : null, now);
+    await notify(tx, shop.user_id ? notices.newBooking({ userId: shop.user_id, actorId: userId, appointmentId: id, bookingKind: 1, customer, date: b.date!.trim(), time: b.time!.trim() }) : null, now);
   });
   return done(BOOKED);
 }
@@ -175,7 +175,7 @@ export async function bookCarViewing(db: Db, userId: number, carId: number, v: C
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-      await notify(tx, notices.newBooking({ userId: seller.userId, appointmentId: id, bookingKind: 0, customer: v.name!.trim(), date: '', time: v.time!.trim() }), now);
+      await notify(tx, notices.newBooking({ userId: seller.userId, actorId: userId, appointmentId: id, bookingKind: 0, customer: v.name!.trim(), date: '', time: v.time!.trim() }), now);
     });
   } catch (e) {
     // The unique index of one viewing a day caught a booking racing this one.

@@ -9,6 +9,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'varchar(32)', (c) => c.notNull())
     .addColumn('object_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('ref', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+    /** The person whose act raised it (0: the platform), so a phone chatting with them can keep quiet. */
+    .addColumn('actor_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('detail', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())

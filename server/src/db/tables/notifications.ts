@@ -12,6 +12,8 @@ export interface NotificationsTable {
   object_id: number;
   /** What the screen it opens needs beside the id: an order's number, a booking's kind. */
   ref: Generated<string>;
+  /** The person whose act raised it; 0 for the platform. */
+  actor_id: Generated<number>;
   title: string;
   detail: string;
   created_at: number;
