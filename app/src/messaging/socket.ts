@@ -8,6 +8,8 @@ import { settings } from '../core/settings';
 import type { ChatRecord } from './types';
 
 export type Receiver = (record: ChatRecord) => void;
+/** A notification record: `{ comment: 'notice', notice }`. The chat screen never sees these. */
+export type NoticeListener = (notice: unknown) => void;
 export type OutRecord = Record<string, unknown> & { clientMsgId?: string };
 
 /** The delay of the first retry; later ones double up to MAX_DELAY. */
@@ -70,6 +72,7 @@ export function createSocketChannel(deps: ChannelDeps) {
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let pongTimer: ReturnType<typeof setTimeout> | undefined;
   const openListeners = new Set<() => void>();
+  const noticeListeners = new Set<NoticeListener>();
 
   function state(): 'open' | 'connecting' | 'closed' {
     if (resolving) return 'connecting';
@@ -142,6 +145,11 @@ export function createSocketChannel(deps: ChannelDeps) {
       return;
     }
     if (!record || typeof record !== 'object' || record.comment === 'pong') return;
+    if (record.comment === 'notice') {
+      const notice = (record as { notice?: unknown }).notice;
+      if (notice && typeof notice === 'object') for (const listener of [...noticeListeners]) listener(notice);
+      return;
+    }
     const id = record.clientMsgId;
     if (id) {
       const at = outbox.findIndex((e) => e.record.clientMsgId === id);
@@ -239,6 +247,11 @@ export function createSocketChannel(deps: ChannelDeps) {
       openListeners.add(listener);
       return () => openListeners.delete(listener);
     },
+    /** Called with each notification record that arrives; answers the undo. */
+    onNotice(listener: NoticeListener): () => void {
+      noticeListeners.add(listener);
+      return () => noticeListeners.delete(listener);
+    },
     /** Messages not yet taken by the server. */
     pending: () => outbox.map((e) => e.record),
     /** Back online: try at once instead of waiting out the delay. */
@@ -280,6 +293,7 @@ const channel = createSocketChannel({
 export const socketApi = channel.socketApi;
 export const connectSocket = channel.connectSocket;
 export const onSocketOpen = channel.onOpen;
+export const onSocketNotice = channel.onNotice;
 
 /** Opens the socket once at start-up and reconnects at once when the phone is back online. */
 export function startChatChannel(): void {
