@@ -488,6 +488,12 @@ describe.each(engines)('notifications on $name', ({ name }) => {
       await call('merchant', `/userMessageListc?contactsUserId=${people.other.id}`, { alreadyShowMegId: '[]' });
       expect((await call('merchant', '/noticeUnread')).chat).toBe(before - 2);
       expect((await call('other', '/noticeUnread')).chat).toBe(0);
+      // what arrives while the chat shows is seen when it closes
+      phone.ws.send(JSON.stringify({ code: people.other.code, content: '到了', toUserId: people.merchant.id }));
+      await phone.settled();
+      expect((await call('merchant', '/noticeUnread')).chat).toBe(before - 1);
+      expect(await call('merchant', `/messageRead?other_user_id=${people.other.id}`)).toEqual({ status: 200, msg: '已读' });
+      expect((await call('merchant', '/noticeUnread')).chat).toBe(before - 2);
     } finally {
       phone.ws.terminate();
     }

@@ -1,6 +1,6 @@
 // The reservations of all three kinds, for the side that receives them and for the customer, and the
 // status steps of service and quote bookings.
-import type { Db } from '../db/index.js';
+import { atomically, type Db } from '../db/index.js';
 import { notices, notify } from '../notifications/index.js';
 
 export const Kind = { usedCar: 0, service: 1, quote: 2 } as const;
@@ -61,7 +61,7 @@ export async function merchantStep(
   if (!(status === Status.accepted || status === Status.finished) || status !== row.status + 1) {
     return { ok: false, msg: '预约状态错误，请刷新后重试' };
   }
-  return db.transaction().execute(async (tx): Promise<StepResult> => {
+  return atomically(db, async (tx): Promise<StepResult> => {
     const done = await tx.updateTable('appointments').set({ status }).where('id', '=', id).where('status', '=', row.status).executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
     await notify(tx, await stepNotice(tx, row, status === Status.accepted ? 'accepted' : 'finished'), Date.now());

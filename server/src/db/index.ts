@@ -55,6 +55,11 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
   return db;
 }
 
+/** Runs `fn` in a transaction of its own, or in the caller's when `db` already is one (a rule called by a rule). */
+export function atomically<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 const stamps = new WeakMap<Db, () => string>();
 const pools = new WeakMap<Db, pg.Pool>();
 const watches = new WeakMap<Db, ChangeWatch>();

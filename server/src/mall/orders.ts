@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { atomically, type Db } from '../db/index.js';
 import { notices, notify } from '../notifications/index.js';
 import { claimUploads } from '../uploads/repository.js';
 import { findVariant, parseSpecIds, specText } from './goods.js';
@@ -293,7 +293,7 @@ export async function expireOrders(db: Db, now: number): Promise<number> {
 }
 
 export async function markPaid(db: Db, orderId: number, provider: string, ref: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+  return atomically(db, async (tx) => {
     const paid = await tx
       .updateTable('orders')
       .set({ status: STATUS.paid, paid_at: now, pay_provider: provider, pay_ref: ref, updated_at: now })

@@ -250,18 +250,18 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       try {
         await db.transaction().execute(async (tx) => {
           await tx
-          .insertInto('bidd_quotes')
-          .values({
-            bidd_id: biddId,
-            shop_id: shop.id,
-            user_id: user.id,
-            price_cents: price,
-            hide_price_cents: hidePrice,
-            remark,
-            status: 0,
-            created_at: app.now(),
-          })
-          .execute();
+            .insertInto('bidd_quotes')
+            .values({
+              bidd_id: biddId,
+              shop_id: shop.id,
+              user_id: user.id,
+              price_cents: price,
+              hide_price_cents: hidePrice,
+              remark,
+              status: 0,
+              created_at: app.now(),
+            })
+            .execute();
           await notify(tx, notices.quote({ userId: row.user_id, actorId: user.id, requestId: biddId, requestTitle: row.title, shopName: shop.name, priceCents: price }), app.now());
         });
       } catch (err) {
@@ -319,23 +319,23 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       await db.transaction().execute(async (tx) => {
         const owner = q.user_id ?? shop?.user_id ?? null;
         const booking = await tx
-        .insertInto('appointments')
-        .values({
-          type: 2,
-          user_id: user.id,
-          owner_user_id: q.user_id ?? shop?.user_id ?? null,
-          shop_id: shopId,
-          relate_id: q.id,
-          bidd_id: biddId,
-          phone,
-          date,
-          time,
-          status: 1,
-          booked_day: chinaDay(now),
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+          .insertInto('appointments')
+          .values({
+            type: 2,
+            user_id: user.id,
+            owner_user_id: owner,
+            shop_id: shopId,
+            relate_id: q.id,
+            bidd_id: biddId,
+            phone,
+            date,
+            time,
+            status: 1,
+            booked_day: chinaDay(now),
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const customer = user.nickname || phone;
         await notify(tx, owner ? notices.newBooking({ userId: owner, actorId: user.id, appointmentId: booking.id, bookingKind: 2, customer, date, time }) : null, now);
       });

@@ -93,6 +93,22 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post<{ Querystring: { other_user_id: number } }>(
+    '/messageRead',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'The user has seen the conversation: none of its messages counts as unread',
+        querystring: { type: 'object', required: ['other_user_id'], properties: { other_user_id: userId } },
+        response: { ...replies(actionReply), 400: actionReply },
+      },
+    },
+    async (request) => {
+      await readConversation(db, request.user!.id, request.query.other_user_id);
+      return ok('已读');
+    },
+  );
+
   app.post<{ Querystring: { contactsUserId: number }; Body: { alreadyShowMegId?: unknown; afterId?: number } }>(
     '/userMessageListc',
     {
