@@ -36,7 +36,11 @@ void loadBridge().then((bridge) => {
 installFocusKeeper();
 
 // Notifications count and show as they arrive; listening starts before the socket opens, so none is missed.
-installNotices(router, { onNotice: onSocketNotice, onOpen: onSocketOpen });
+installNotices(router, {
+  onNotice: onSocketNotice,
+  onOpen: onSocketOpen,
+  announce: (code) => socketApi.sendSock({ code, comment: 'onConnect' }),
+});
 
 // The chat socket opens once, whether or not anyone is logged in.
 startChatChannel();

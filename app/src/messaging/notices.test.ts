@@ -60,7 +60,10 @@ afterEach(() => {
 function fakeSocket() {
   let noticeListener: (n: unknown) => void = () => {};
   let openListener: () => void = () => {};
+  const announced: string[] = [];
   return {
+    announced,
+    announce: (code: string) => void announced.push(code),
     onNotice: (l: (n: unknown) => void) => (noticeListener = l),
     onOpen: (l: () => void) => (openListener = l),
     deliver: (n: unknown) => noticeListener(n),
@@ -113,6 +116,24 @@ describe('live notifications', () => {
     socket.deliver(notice({ id: 30 }));
     await flushPromises();
     expect(tab().find('.van-badge').text()).toBe('7');
+  });
+
+  it('announces a session that began after the socket opened, once', async () => {
+    const router = createTestRouter();
+    const socket = fakeSocket();
+    installNotices(router, socket, vi.fn());
+    socket.open();
+    await router.push('/login');
+    expect(socket.announced).toEqual([]);
+    localStorage.setItem('code', 'fresh-code');
+    await router.push('/home');
+    await router.push('/center');
+    expect(socket.announced).toEqual(['fresh-code']);
+    // a socket that opens again announces the stored session by itself
+    localStorage.setItem('code', 'second-code');
+    socket.open();
+    await router.push('/home');
+    expect(socket.announced).toEqual(['fresh-code']);
   });
 
   it('asks nothing while nobody is logged in', async () => {

@@ -56,13 +56,21 @@ export function inChatWith(route: Pick<RouteLocationNormalizedLoaded, 'name' | '
   return route.name === 'chat' && n.actor_id > 0 && String(route.query.youId ?? '') === String(n.actor_id);
 }
 
+export interface NoticeSocket {
+  onNotice(listener: (n: unknown) => void): unknown;
+  onOpen(listener: () => void): unknown;
+  /** Makes the session known to the open socket (it announces the stored one itself each time it opens). */
+  announce(code: string): void;
+}
+
 /**
  * Start-up: live notifications count and show their bar for NOTIFY_MS; the counts are read again whenever the
- * socket (re)opens, which is also when a phone that was away catches up, and whenever a tab root shows.
+ * socket (re)opens, which is also when a phone that was away catches up, and whenever a tab root shows. A session
+ * that began after the socket opened (a login) is announced to it, or nothing would reach this phone.
  */
 export function installNotices(
   router: Router,
-  socket: { onNotice(l: (n: unknown) => void): unknown; onOpen(l: () => void): unknown },
+  socket: NoticeSocket,
   showBar: (title: string) => void | Promise<void> = (title) => import('./notifyBar').then((m) => m.showNoticeBar(title)),
 ): void {
   socket.onNotice((raw) => {
@@ -71,8 +79,17 @@ export function installNotices(
     receiveNotice(n);
     if (!inChatWith(router.currentRoute.value, n)) void showBar(n.title);
   });
-  socket.onOpen(() => void refreshNotices());
+  let announced = '';
+  socket.onOpen(() => {
+    announced = getCode();
+    void refreshNotices();
+  });
   router.afterEach((to) => {
+    const code = getCode();
+    if (code && code !== announced) {
+      announced = code;
+      socket.announce(code);
+    }
     if (to.meta.hasTabBar) void refreshNotices();
   });
 }
