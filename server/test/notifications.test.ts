@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { customerStep, merchantStep } from '../src/bidding/appointments.js';
@@ -494,6 +497,35 @@ describe.each(engines)('notifications on $name', ({ name }) => {
       expect((await call('merchant', '/noticeUnread')).chat).toBe(before - 1);
       expect(await call('merchant', `/messageRead?other_user_id=${people.other.id}`)).toEqual({ status: 200, msg: '已读' });
       expect((await call('merchant', '/noticeUnread')).chat).toBe(before - 2);
+    } finally {
+      phone.ws.terminate();
+    }
+  });
+
+  it('raises what the operator command line does, in a process of its own: live on PostgreSQL, stored either way', async () => {
+    const phone = await Phone.open(hub.port, people.owner.code);
+    try {
+      const id = await rescue();
+      const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
+      await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, 'rescue', 'dispatch', String(id)], {
+        env: {
+          ...process.env,
+          DATA_DIR: t.settings.dataDir,
+          DATABASE_URL: t.settings.databaseUrl ?? '',
+          DATABASE_SCHEMA: t.settings.databaseSchema ?? '',
+          LOG_LEVEL: 'silent',
+        },
+      });
+      const stored = await call('owner', '/noticeList');
+      expect(stored[0]).toMatchObject({ kind: 'rescueDispatched', object_id: id });
+      if (name === 'postgres') {
+        const [got] = await phone.received(1);
+        expect(got).toMatchObject({ kind: 'rescueDispatched', object_id: id, id: stored[0].id });
+      } else {
+        // no hub hears a SQLite command line: the phone reads it from the list when it opens
+        await phone.settled();
+        expect(phone.notices).toEqual([]);
+      }
     } finally {
       phone.ws.terminate();
     }
