@@ -468,6 +468,14 @@ describe.each(engines)('notifications on $name', ({ name }) => {
     expect(typeof res.body.msg).toBe('string');
   });
 
+  it('tells nobody of their own act', async () => {
+    const before = await total();
+    const service = await t.db.selectFrom('shop_services').select('service_id').where('shop_id', '=', shopId).executeTakeFirstOrThrow();
+    const booking = { name: '店主', phone: '13912340000', licenseNum: '京A2', date: '2030-01-03', time: '10:00', service_id: JSON.stringify([service.service_id]) };
+    expect(await bookShopServices(t.db, people.merchant.id, shopId, booking, t.clock.now())).toMatchObject({ ok: true });
+    expect(await total()).toBe(before);
+  });
+
   it('keeps a recipient\'s newest notifications only', async () => {
     const me = await registerAndLogin(t, '13911112004');
     const [, meId] = (await post(t.app, '/api/messageListc', { code: me })).body as unknown as [unknown, number];

@@ -46,7 +46,8 @@ const cut = (text: string, max: number) => {
 
 /** Stores notifications (none is fine) on `db`, which is normally the transaction of the change they tell of. */
 export async function notify(db: Db, items: NewNotification | NewNotification[] | null | undefined, now: number): Promise<void> {
-  const list = (Array.isArray(items) ? items : items ? [items] : []).filter((n) => n.userId > 0);
+  // nobody is told of their own act (a merchant booking their own shop)
+  const list = (Array.isArray(items) ? items : items ? [items] : []).filter((n) => n.userId > 0 && n.userId !== n.actorId);
   if (!list.length) return;
   await db
     .insertInto('notifications')
