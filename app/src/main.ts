@@ -14,7 +14,8 @@ import { toast } from './core/toast';
 import { mapService } from './core/map';
 import { settings } from './core/settings';
 import { loadBaidu } from './core/map/baidu';
-import { socketApi, startChatChannel } from './messaging/socket';
+import { onSocketNotice, onSocketOpen, socketApi, startChatChannel } from './messaging/socket';
+import { installNotices } from './messaging/notices';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -33,6 +34,13 @@ void loadBridge().then((bridge) => {
 });
 
 installFocusKeeper();
+
+// Notifications count and show as they arrive; listening starts before the socket opens, so none is missed.
+installNotices(router, {
+  onNotice: onSocketNotice,
+  onOpen: onSocketOpen,
+  announce: (code) => socketApi.sendSock({ code, comment: 'onConnect' }),
+});
 
 // The chat socket opens once, whether or not anyone is logged in.
 startChatChannel();

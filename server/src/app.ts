@@ -22,6 +22,7 @@ import { homeRoutes } from './routes/home.js';
 import { mallRoutes } from './routes/mall.js';
 import { merchantRoutes } from './routes/merchant.js';
 import { messagingRoutes } from './routes/messaging.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { questionRoutes } from './routes/questions.js';
 import { relationRoutes } from './routes/relations.js';
 import { rescueRoutes } from './routes/rescue.js';
@@ -190,6 +191,7 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       await api.register(centreRoutes);
       await api.register(relationRoutes);
       await api.register(messagingRoutes);
+      await api.register(notificationRoutes);
       await api.register(biddingRoutes);
       await api.register(rescueRoutes);
       await api.register(mallRoutes);

@@ -28,7 +28,9 @@ async function runPrimary() {
   let closing = false;
   let listening = 0;
   const fork = () => cluster.fork();
-  cluster.on('listening', () => {
+  // each worker's chat hub listens too, before its HTTP server: only the HTTP port counts
+  cluster.on('listening', (_worker, at) => {
+    if (at.port !== settings.port) return;
     listening += 1;
     if (listening === settings.workers) console.log(`\n  Tarvo is running at ${address()} with ${settings.workers} workers\n`);
   });

@@ -97,6 +97,9 @@ describe.each(engines)('used-car collections and viewings of seeded cars on $nam
     expect((await mark(seller)).body.status).toBe(500);
     const mine = (await call('/subscribeLog?type=0')).body as unknown as { bidd_id: number; status: number }[];
     expect(mine.find((a) => a.bidd_id === viewing.bidd_id)?.status).toBe(1);
+    // the buyer is told, once (the refused second mark raised nothing)
+    const told = (await call('/noticeList', { page: 1 })).body as unknown as { kind: string; object_id: number }[];
+    expect(told.filter((n) => n.object_id === viewing.bidd_id && n.kind === 'bookingAccepted')).toHaveLength(1);
   });
 
   it('/addUserSend type 0 refuses an unknown car', async () => {

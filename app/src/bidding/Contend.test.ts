@@ -5,6 +5,8 @@ const { post } = vi.hoisted(() => ({ post: vi.fn() }));
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   post,
+  // the chat screen, when a test opens it, marks its conversation seen on leaving
+  postQuiet: async () => ({ status: 200, msg: '已读' }),
 }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 

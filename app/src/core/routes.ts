@@ -38,7 +38,7 @@ export type RouteName =
   | 'options' | 'options/carType' | 'order' | 'reservation' | 'order/evaluate' | 'myCollect'
   | 'address' | 'buyCar' | 'myshop' | 'shopuser' | 'addServer' | 'buyCar/confirmOrder'
   | 'buyCar/confirmOrder/goodsList' | 'buyCar/confirmOrder/orderDetail' | 'test' | 'addGoods'
-  | 'addPrizeDetail' | 'specification';
+  | 'addPrizeDetail' | 'specification' | 'notices';
 
 interface Row {
   path: string;
@@ -68,6 +68,8 @@ const homeChildren: Row[] = [
   child('info', 'info', '平台公告', {}, () => import('../questions/Info.vue')),
   child('infodetail', 'InfoDetail', '新闻详情', {}, () => import('../questions/InfoDetail.vue')),
 ];
+
+const infoChildren: Row[] = [child('notices', 'notices', '系统通知', {}, () => import('../messaging/Notices.vue'))];
 
 const mallChildren: Row[] = [
   child('list', 'list', '商品列表', {}, () => import('../mall/List.vue')),
@@ -127,7 +129,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     record(child('/home/quesdetail/:id', 'quesdetail', '问答详情', {}, () => import('../questions/Quesdetail.vue'))),
     record(child('/home', 'home', '首页', { hasTabBar: true, back: true }, screens.home), homeChildren),
     record(child('/mall', 'Mall', '商城分类', { hasTabBar: true, back: true }, screens.mall), mallChildren),
-    record(child('/info', 'Information', '消息中心', { hasTabBar: true }, () => import('../messaging/Information.vue'))),
+    record(child('/info', 'Information', '消息中心', { hasTabBar: true }, () => import('../messaging/Information.vue')), infoChildren),
     record(child('/info/chat', 'chat', '当前聊天', {}, () => import('../messaging/Chat.vue'))),
     record(child('/shop', 'Shop', '金牌门店', { hasTabBar: true, back: true }, screens.shop), shopChildren),
     record(child('/citySelection', 'citySelection', '搜索', {}, () => import('../home/CitySelection.vue'))),

@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { toastLog } from '../core/toast.mock';
 import type { ChatRecord } from './types';
 
-const { post, sendSock, onSocketOpen, outbox, scroller } = vi.hoisted(() => ({
+const { post, postQuiet, sendSock, onSocketOpen, outbox, scroller } = vi.hoisted(() => ({
   post: vi.fn(),
+  postQuiet: vi.fn(async (_path: string): Promise<unknown> => ({ status: 200, msg: '已读' })),
   sendSock: vi.fn(),
   onSocketOpen: vi.fn((_listener: () => void) => () => {}),
   /** The channel's outbox as the screen sees it, and the screen's listener for its changes. */
@@ -12,7 +13,7 @@ const { post, sendSock, onSocketOpen, outbox, scroller } = vi.hoisted(() => ({
   scroller: { made: 0, scrollTo: vi.fn(), refresh: vi.fn(), destroy: vi.fn() },
 }));
 
-vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
+vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post, postQuiet }));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('./socket', () => ({
   socketApi: { sendSock },
@@ -237,6 +238,16 @@ describe('chat screen', () => {
     await flushPromises();
     expect(asked).toEqual([[], [60]]);
     expect(shown(wrapper)).toEqual(['左:消息59', '左:消息60']);
+  });
+
+  it('on leaving, tells the server the conversation was seen, so the tab stops counting what came while it showed', async () => {
+    pages = [[message(11, YOU)]];
+    const { wrapper } = await open();
+    receiver()(message(12, YOU));
+    expect(postQuiet).not.toHaveBeenCalled();
+    wrapper.unmount();
+    await flushPromises();
+    expect(postQuiet.mock.calls.map(([path]) => path)).toEqual([`/messageRead?other_user_id=${YOU}`, '/noticeUnread']);
   });
 
   it('keeps the list as it was when loading fails', async () => {

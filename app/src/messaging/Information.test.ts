@@ -4,7 +4,12 @@ import { toastLog } from '../core/toast.mock';
 import type { Conversation } from './types';
 
 const { post } = vi.hoisted(() => ({ post: vi.fn() }));
-vi.mock('../core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/api')>()), post }));
+// the chat screen, when a test opens it, marks its conversation seen on leaving
+vi.mock('../core/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/api')>()),
+  post,
+  postQuiet: async () => ({ status: 200, msg: '已读' }),
+}));
 vi.mock('../core/toast', () => import('../core/toast.mock'));
 vi.mock('./socket', () => ({ socketApi: { sendSock: vi.fn() }, onSocketOpen: () => () => {}, pendingMessages: () => [], onOutboxChange: () => () => {} }));
 

@@ -181,6 +181,23 @@ describe('sendSock', () => {
     expect(second.mock.calls.map(([r]) => r.content)).toEqual(['甲', '乙', '对方的']);
   });
 
+  it('hands notification records to the notice listeners only, never to the chat screen', () => {
+    const ch = channel();
+    const chat = vi.fn();
+    const notices = vi.fn();
+    const stop = ch.onNotice(notices);
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock({ code: 'c0de', comment: 'onConnect' }, chat);
+    last().deliver({ comment: 'notice', notice: { id: 3, title: '订单已发货' } });
+    last().deliver({ comment: 'notice' });
+    last().deliver({ content: '对方的', isMy: 0, userInfo: { id: 7 } });
+    stop();
+    last().deliver({ comment: 'notice', notice: { id: 4, title: '救援已派单' } });
+    expect(notices.mock.calls).toEqual([[{ id: 3, title: '订单已发货' }]]);
+    expect(chat.mock.calls.map(([r]) => r.content)).toEqual(['对方的']);
+  });
+
   it('a send without a callback leaves arriving records nowhere to go', () => {
     const ch = channel();
     const cb = vi.fn();

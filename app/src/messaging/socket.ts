@@ -9,6 +9,8 @@ import { settings } from '../core/settings';
 import type { ChatRecord } from './types';
 
 export type Receiver = (record: ChatRecord) => void;
+/** A notification record: `{ comment: 'notice', notice }`. The chat screen never sees these. */
+export type NoticeListener = (notice: unknown) => void;
 export type OutRecord = Record<string, unknown> & { clientMsgId?: string };
 
 /** The delay of the first retry; later ones double up to MAX_DELAY. */
@@ -118,6 +120,7 @@ export function createSocketChannel(deps: ChannelDeps) {
     }
     for (const listener of [...outboxListeners]) listener();
   }
+  const noticeListeners = new Set<NoticeListener>();
 
   function state(): 'open' | 'connecting' | 'closed' {
     if (resolving) return 'connecting';
@@ -194,6 +197,11 @@ export function createSocketChannel(deps: ChannelDeps) {
       return;
     }
     if (!record || typeof record !== 'object' || record.comment === 'pong') return;
+    if (record.comment === 'notice') {
+      const notice = (record as { notice?: unknown }).notice;
+      if (notice && typeof notice === 'object') for (const listener of [...noticeListeners]) listener(notice);
+      return;
+    }
     const id = record.clientMsgId;
     if (id) {
       const at = outbox.findIndex((e) => e.record.clientMsgId === id);
@@ -309,6 +317,11 @@ export function createSocketChannel(deps: ChannelDeps) {
       openListeners.add(listener);
       return () => openListeners.delete(listener);
     },
+    /** Called with each notification record that arrives; answers the undo. */
+    onNotice(listener: NoticeListener): () => void {
+      noticeListeners.add(listener);
+      return () => noticeListeners.delete(listener);
+    },
     /** Messages not yet taken by the server, in the order typed. */
     pending: () => outbox.map((e) => e.record),
     /** Called each time the outbox changes; answers the undo. */
@@ -375,6 +388,7 @@ export const onSocketOpen = channel.onOpen;
 /** Messages typed but not yet taken by the chat server. */
 export const pendingMessages = channel.pending;
 export const onOutboxChange = channel.onOutbox;
+export const onSocketNotice = channel.onNotice;
 
 /** Opens the socket once at start-up and reconnects at once when the phone is back online. */
 export function startChatChannel(): void {

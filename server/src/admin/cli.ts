@@ -1,3 +1,4 @@
+import { relayNotices } from '../chat/index.js';
 import { openDatabase } from '../db/open.js';
 import { loadSettings } from '../settings.js';
 import { centreCommands } from './centre.js';
@@ -47,10 +48,14 @@ async function main(argv: string[]): Promise<number> {
     help();
     return 1;
   }
-  const db = await openDatabase(loadSettings());
+  const settings = loadSettings();
+  const db = await openDatabase(settings);
+  // what a command raises reaches the phones that are online
+  const notices = await relayNotices(db, settings);
   try {
     return (await command.run(db, argv.slice(1))) ?? 0;
   } finally {
+    await notices.close();
     await db.destroy();
   }
 }

@@ -1,6 +1,7 @@
 // The reservations of all three kinds, for the side that receives them and for the customer, and the
 // status steps of service and quote bookings.
-import type { Db } from '../db/index.js';
+import { atomically, type Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 
 export const Kind = { usedCar: 0, service: 1, quote: 2 } as const;
 export const Status = { booked: 1, accepted: 2, finished: 3, confirmed: 4, cancelled: 5 } as const;
@@ -96,9 +97,12 @@ export async function merchantStep(
   if (!(status === Status.accepted || status === Status.finished) || status !== row.status + 1) {
     return { ok: false, msg: '预约状态错误，请刷新后重试' };
   }
-  const done = await db.updateTable('appointments').set({ status }).where('id', '=', id).where('status', '=', row.status).executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
-  return { ok: true, msg: status === Status.accepted ? '接单成功' : '已确认完成' };
+  return atomically(db, async (tx): Promise<StepResult> => {
+    const done = await tx.updateTable('appointments').set({ status }).where('id', '=', id).where('status', '=', row.status).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
+    await notify(tx, await stepNotice(tx, row, status === Status.accepted ? 'accepted' : 'finished'), Date.now());
+    return { ok: true, msg: status === Status.accepted ? '接单成功' : '已确认完成' };
+  });
 }
 
 /** The seller marks a viewing of their used car done (0 → 1); the buyer then sees it done too. */
@@ -111,14 +115,18 @@ export async function confirmViewing(
     return { ok: false, msg: '预约不存在' };
   }
   if (row.status !== ViewingStatus.open) return { ok: false, msg: '预约状态错误，请刷新后重试' };
-  const done = await db
-    .updateTable('appointments')
-    .set({ status: ViewingStatus.done })
-    .where('id', '=', id)
-    .where('status', '=', ViewingStatus.open)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
-  return { ok: true, msg: '已完成预约' };
+  // the change and the buyer's notification commit together
+  return atomically(db, async (tx) => {
+    const done = await tx
+      .updateTable('appointments')
+      .set({ status: ViewingStatus.done })
+      .where('id', '=', id)
+      .where('status', '=', ViewingStatus.open)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' } as const;
+    await notify(tx, await stepNotice(tx, row, 'accepted'), Date.now());
+    return { ok: true, msg: '已完成预约' } as const;
+  });
 }
 
 /**
@@ -136,6 +144,7 @@ export async function customerStep(db: Db, { userId, id, status }: { userId: num
     }
     const done = await tx.updateTable('appointments').set({ status }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: '预约状态错误，请刷新后重试' };
+    await notify(tx, await customerNotice(tx, row, status === Status.confirmed ? 'confirmed' : 'cancelled'), Date.now());
     if (status === Status.cancelled) return { ok: true, msg: '已取消预约' };
     if (row.type === Kind.quote) {
       await tx.updateTable('bidd_quotes').set({ status: 1 }).where('id', '=', row.relate_id).execute();
@@ -143,6 +152,21 @@ export async function customerStep(db: Db, { userId, id, status }: { userId: num
     }
     return { ok: true, msg: '验收成功' };
   });
+}
+
+type Booking = { id: number; type: number; user_id: number; owner_user_id: number | null; shop_id: number | null; date: string; time: string; name: string };
+
+/** What the customer is told when the shop moves their booking on. */
+async function stepNotice(db: Db, a: Booking, step: 'accepted' | 'finished') {
+  const shop = a.shop_id === null ? undefined : await db.selectFrom('shops').select('name').where('id', '=', a.shop_id).executeTakeFirst();
+  return notices.bookingStep({ userId: a.user_id, actorId: a.owner_user_id, appointmentId: a.id, bookingKind: a.type, step, shopName: shop?.name ?? '商家', date: a.date, time: a.time });
+}
+
+/** What the shop is told when the customer confirms or cancels. */
+async function customerNotice(db: Db, a: Booking, step: 'confirmed' | 'cancelled') {
+  if (a.owner_user_id === null) return null;
+  const user = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', a.user_id).executeTakeFirst();
+  return notices.customerStep({ userId: a.owner_user_id, actorId: a.user_id, appointmentId: a.id, bookingKind: a.type, step, customer: a.name || user?.nickname || user?.phone || '客户' });
 }
 
 /** A quote booking still under way (booked, accepted or finished). */

@@ -3,6 +3,7 @@
 // never take a balance below zero or settle a withdrawal twice.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { MAX_CENTS } from './money.js';
 
 /** Runs `fn` in a transaction, or in the caller's when `db` already is one (the seed runs in one). */
@@ -107,6 +108,7 @@ export async function settleWithdrawal(db: Db, id: number, pay: boolean, now: nu
         .where('user_id', '=', row.user_id)
         .execute();
     }
+    await notify(tx, notices.withdrawal({ userId: row.user_id, withdrawalId: id, paid: pay, cents: Number(row.amount_cents) }), now);
     return 'done';
   });
 }

@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { RevokedSessions } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import { CHAT_PG_CONNECTIONS } from '../settings.js';
+import type { Notification } from '../db/tables/notifications.js';
 import type { ChatAuthor, StoredMessage } from './messages.js';
 
 export interface ChatDelivery {
@@ -25,12 +26,16 @@ export interface ChatBus {
    */
   revoke(revoked: RevokedSessions, via?: Db): Promise<void>;
   onRevoke(handler: (revoked: RevokedSessions) => void): void;
+  /** Hands a committed notification to every notice subscriber of every process, this one included. */
+  publishNotice(notice: Notification): Promise<void>;
+  subscribeNotice(handler: (notice: Notification) => void): void;
   close(): Promise<void>;
 }
 
 export function inProcessBus(): ChatBus {
   const handlers: ((d: ChatDelivery) => void)[] = [];
   const revokers: ((r: RevokedSessions) => void)[] = [];
+  const noticeHandlers: ((n: Notification) => void)[] = [];
   return {
     async publish(d) {
       for (const h of handlers) h(d);
@@ -43,6 +48,12 @@ export function inProcessBus(): ChatBus {
     },
     onRevoke(h) {
       revokers.push(h);
+    },
+    async publishNotice(n) {
+      for (const h of noticeHandlers) h(n);
+    },
+    subscribeNotice(h) {
+      noticeHandlers.push(h);
     },
     async close() {},
   };
@@ -64,10 +75,17 @@ export async function postgresBus(connectionString: string, schema: string | nul
   listener.on('notification', (n) => {
     if (n.channel !== channel || !n.payload) return;
     try {
-      const notice = JSON.parse(n.payload) as { from: string; delivery?: ChatDelivery; revoked?: RevokedSessions };
+      const { from, delivery, notice, revoked } = JSON.parse(n.payload) as {
+        from: string;
+        delivery?: ChatDelivery;
+        notice?: Notification;
+        revoked?: RevokedSessions;
+      };
       // A revocation is acted on when heard, this process's own too: only then has its transaction committed.
-      if (notice.revoked) void local.revoke(notice.revoked);
-      else if (notice.delivery && notice.from !== origin) void local.publish(notice.delivery);
+      if (revoked) void local.revoke(revoked);
+      if (from === origin) return;
+      if (delivery) void local.publish(delivery);
+      if (notice) void local.publishNotice(notice);
     } catch {
       /* not one of ours */
     }
@@ -89,6 +107,11 @@ export async function postgresBus(connectionString: string, schema: string | nul
       else await sender.query('SELECT pg_notify($1, $2)', [channel, payload]);
     },
     onRevoke: (h) => local.onRevoke(h),
+    async publishNotice(notice) {
+      await local.publishNotice(notice);
+      await sender.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ from: origin, notice })]);
+    },
+    subscribeNotice: (h) => local.subscribeNotice(h),
     async close() {
       await listener.end().catch(() => {});
       await sender.end().catch(() => {});
@@ -110,6 +133,10 @@ interface RelayedRevocation {
 }
 const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'tarvoChat' in m;
 const isRevocation = (m: unknown): m is RelayedRevocation => typeof m === 'object' && m !== null && 'tarvoRevoked' in m;
+interface RelayedNotice {
+  tarvoNotice: Notification;
+}
+const isRelayedNotice = (m: unknown): m is RelayedNotice => typeof m === 'object' && m !== null && 'tarvoNotice' in m;
 
 /** A cluster worker's bus: its own sockets in place, the other workers' through the primary. */
 export function clusterBus(port: IpcPort): ChatBus {
@@ -117,6 +144,7 @@ export function clusterBus(port: IpcPort): ChatBus {
   port.on('message', (m) => {
     if (isRelayed(m)) void local.publish(m.tarvoChat);
     else if (isRevocation(m)) void local.revoke(m.tarvoRevoked);
+    else if (isRelayedNotice(m)) void local.publishNotice(m.tarvoNotice);
   });
   return {
     async publish(delivery) {
@@ -129,6 +157,11 @@ export function clusterBus(port: IpcPort): ChatBus {
       port.send?.({ tarvoRevoked: revoked } satisfies RelayedRevocation);
     },
     onRevoke: (h) => local.onRevoke(h),
+    async publishNotice(notice) {
+      await local.publishNotice(notice);
+      port.send?.({ tarvoNotice: notice } satisfies RelayedNotice);
+    },
+    subscribeNotice: (h) => local.subscribeNotice(h),
     async close() {},
   };
 }
@@ -136,7 +169,7 @@ export function clusterBus(port: IpcPort): ChatBus {
 /** For the primary process of a cluster on SQLite: passes each worker's chat deliveries and revocations to the other workers. */
 export function relayChatBetweenWorkers(c: Pick<Cluster, 'on' | 'workers'>): void {
   c.on('message', (from, message) => {
-    if (!isRelayed(message) && !isRevocation(message)) return;
+    if (!isRelayed(message) && !isRevocation(message) && !isRelayedNotice(message)) return;
     for (const worker of Object.values(c.workers ?? {})) {
       if (worker && worker !== from && worker.isConnected()) worker.send(message);
     }

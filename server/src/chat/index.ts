@@ -3,7 +3,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { findSessionUser, relayRevocations, type RevokedSessions, type SessionUser } from '../auth/sessions.js';
-import type { Db } from '../db/index.js';
+import { commitHooks, type Db } from '../db/index.js';
+import type { Notification } from '../db/tables/notifications.js';
+import { toNotificationRecord } from '../notifications/index.js';
 import type { Settings } from '../settings.js';
 import { clusterBus, inProcessBus, postgresBus, type ChatBus, type ChatDelivery } from './bus.js';
 
@@ -181,6 +183,15 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     for (const p of listening(message.from_user_id, at)) p.socket.send(toAuthor);
   });
 
+  // A notification leaves for the sockets once the change that raised it has committed, in whichever process.
+  bus.subscribeNotice((n: Notification) => {
+    const text = JSON.stringify({ comment: 'notice', notice: toNotificationRecord(n, now()) });
+    for (const p of byUser.get(n.user_id) ?? []) if (p.socket.readyState === p.socket.OPEN) p.socket.send(text);
+  });
+  const stopNotices = commitHooks(db).on('notifications', (rows) => {
+    for (const row of rows) bus.publishNotice(row as unknown as Notification).catch((err) => console.error('chat: notice not relayed', err));
+  });
+
   async function handle(peer: Peer, raw: string) {
     let record: Record<string, unknown>;
     try {
@@ -258,6 +269,7 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
     async close() {
       clearInterval(heartbeat);
       stopRelay();
+      stopNotices();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       wss.close();
       for (const socket of wss.clients) socket.terminate();
@@ -266,6 +278,31 @@ export async function startChatHub(options: ChatOptions): Promise<ChatHub> {
       await closed;
       await Promise.all([...peers].map((p) => p.queue));
       await checking;
+      await bus.close();
+    },
+  };
+}
+
+/**
+ * For a process without a chat hub (the operator command line): on PostgreSQL its committed notifications still
+ * reach the hubs of the running servers at once. On SQLite there is nobody to tell; phones read them when they
+ * next open the app.
+ */
+export async function relayNotices(db: Db, settings: Settings): Promise<{ close(): Promise<void> }> {
+  if (!settings.databaseUrl) return { async close() {} };
+  const bus = await postgresBus(settings.databaseUrl, settings.databaseSchema);
+  const pending = new Set<Promise<void>>();
+  const stop = commitHooks(db).on('notifications', (rows) => {
+    for (const row of rows) {
+      const sent = bus.publishNotice(row as unknown as Notification).catch((err) => console.error('notice not relayed', err));
+      pending.add(sent);
+      void sent.finally(() => pending.delete(sent));
+    }
+  });
+  return {
+    async close() {
+      stop();
+      await Promise.all(pending);
       await bus.close();
     },
   };

@@ -144,8 +144,30 @@ export async function recordMessage(db: Db, m: NewMessage): Promise<{ message: S
       .executeTakeFirstOrThrow();
     await touchContact(tx, m.fromUserId, m.toUserId, message.id, m.now);
     await touchContact(tx, m.toUserId, m.fromUserId, message.id, m.now);
+    await tx
+      .updateTable('chat_contacts')
+      .set((eb) => ({ unread: eb('unread', '+', 1) }))
+      .where('user_id', '=', m.toUserId)
+      .where('other_user_id', '=', m.fromUserId)
+      .execute();
     return { message, duplicate: false };
   });
+}
+
+/** The user has seen the conversation with `otherId`: none of it counts as unread any more. */
+export async function readConversation(db: Db, userId: number, otherId: number): Promise<void> {
+  await db.updateTable('chat_contacts').set({ unread: 0 }).where('user_id', '=', userId).where('other_user_id', '=', otherId).where('unread', '>', 0).execute();
+}
+
+/** Chat messages the user has not seen, over the conversations in their list. */
+export async function unreadChatCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_contacts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 export async function userExists(db: Db, id: number): Promise<boolean> {

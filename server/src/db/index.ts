@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Database } from './types.js';
 import { ChangeWatch, WatchedPostgresDialect, watchNames } from './watch.js';
+import { CommitHooks, withCommitHooks } from './commits.js';
 
 export type Db = Kysely<Database>;
 export type { Database } from './types.js';
@@ -34,7 +35,9 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const watch = new ChangeWatch(settings.databaseUrl, watchNames(schema || null));
-    const db = new Kysely<Database>({ dialect: new WatchedPostgresDialect({ pool }, watch) });
+    const hooks = new CommitHooks();
+    const db = new Kysely<Database>({ dialect: withCommitHooks(new WatchedPostgresDialect({ pool }, watch), hooks) });
+    commitHookSets.set(db, hooks);
     pools.set(db, pool);
     watches.set(db, watch);
     return db;
@@ -45,14 +48,30 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchem
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const tracked = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: tracked }) });
+  const hooks = new CommitHooks();
+  const db = new Kysely<Database>({ dialect: withCommitHooks(new SqliteDialect({ database: tracked }), hooks) });
+  commitHookSets.set(db, hooks);
   stamps.set(db, tracked.changeStamp);
   return db;
+}
+
+/** Runs `fn` in a transaction of its own, or in the caller's when `db` already is one (a rule called by a rule). */
+export function atomically<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
 const stamps = new WeakMap<Db, () => string>();
 const pools = new WeakMap<Db, pg.Pool>();
 const watches = new WeakMap<Db, ChangeWatch>();
+const commitHookSets = new WeakMap<Db, CommitHooks>();
+
+/** What hands the rows of committed inserts on (see commits.ts); one per database handle. */
+export function commitHooks(db: Db): CommitHooks {
+  let hooks = commitHookSets.get(db);
+  // a handle made elsewhere (a test's own Kysely) reports nothing, but takes handlers all the same
+  if (!hooks) commitHookSets.set(db, (hooks = new CommitHooks()));
+  return hooks;
+}
 
 /**
  * The PostgreSQL pool under `db` (null on SQLite), for the few queries that run so often that they go as named

@@ -4,6 +4,7 @@ import type { CentreTables } from './tables/centre.js';
 import type { MallTables } from './tables/mall.js';
 import type { MerchantTables } from './tables/merchant.js';
 import type { MessagingTables } from './tables/messaging.js';
+import type { NotificationTables } from './tables/notifications.js';
 import type { QuestionsTables } from './tables/questions.js';
 import type { RelationTables } from './tables/relations.js';
 import type { RescueTables } from './tables/rescue.js';
@@ -242,7 +243,8 @@ export interface Database
     QuestionsTables,
     MallTables,
     UsedCarsTables,
-    MerchantTables {
+    MerchantTables,
+    NotificationTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../db/errors.js';
-import type { Db } from '../db/index.js';
+import { atomically, type Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { claimFormPictures } from '../uploads/repository.js';
 import { findVariant, parseSpecIds, specText } from './goods.js';
 import { CHINA_OFFSET_MINUTES, chinaDateTime, localDateTime, yuan } from './money.js';
@@ -262,8 +263,20 @@ export async function changeStatus(db: Db, t: Transition): Promise<Change> {
       return { ok: false, msg: `订单当前状态为“${STATUS_TEXT[order.status] ?? order.status}”，不能进行此操作` };
     }
     if (t.returnStock) await returnStock(tx, order.id);
+    await notify(tx, orderNotice(order, t), t.now);
     return { ok: true };
   });
+}
+
+/** The owner hears of what others did to their order: the shop's steps, a refund, the expiry of an unpaid order. */
+function orderNotice(order: { id: number; user_id: number; order_num: string; created_at: number }, t: Transition) {
+  if (t.userId !== undefined) return null;
+  const base = { userId: order.user_id, orderId: order.id, orderNum: order.order_num };
+  if (t.installDone) return notices.order({ ...base, step: 'installed' });
+  if (t.to === STATUS.shipped) return notices.order({ ...base, step: 'shipped' });
+  if (t.to === STATUS.refunded) return notices.order({ ...base, step: 'refunded' });
+  if (t.to === STATUS.cancelled && order.created_at <= t.now - PAY_WINDOW_MS) return notices.order({ ...base, step: 'expired' });
+  return null;
 }
 
 async function returnStock(db: Db, orderId: number): Promise<void> {
@@ -296,13 +309,17 @@ export async function expireOrders(db: Db, now: number): Promise<number> {
 }
 
 export async function markPaid(db: Db, orderId: number, provider: string, ref: string, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('orders')
-    .set({ status: STATUS.paid, paid_at: now, pay_provider: provider, pay_ref: ref, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', STATUS.unpaid)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+  return atomically(db, async (tx) => {
+    const paid = await tx
+      .updateTable('orders')
+      .set({ status: STATUS.paid, paid_at: now, pay_provider: provider, pay_ref: ref, updated_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', STATUS.unpaid)
+      .returning(['user_id', 'order_num'])
+      .executeTakeFirst();
+    if (paid) await notify(tx, notices.order({ userId: paid.user_id, orderId, orderNum: paid.order_num, step: 'paid' }), now);
+    return Boolean(paid);
+  });
 }
 
 const SERVICES = ['专业技师安装服务'];

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { Upload } from '../db/types.js';
+import { notices, notify } from '../notifications/index.js';
 import { claimFormPictures, claimUploads } from '../uploads/repository.js';
 import { MerchantStatus } from './access.js';
 
@@ -125,6 +126,7 @@ export async function reviewApplication(
       .set({ is_shop: status, shop_msg: approve ? '' : reason })
       .where('id', '=', user.id)
       .execute();
+    await notify(tx, notices.application({ userId: user.id, applicationId: app.id, approved: approve, reason }), now);
     return { ok: true, phone, shopName: app.shop_name };
   });
 }

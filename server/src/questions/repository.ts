@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { containsPattern, lowerLike } from '../catalogue/text.js';
 import { claimFormPictures } from '../uploads/repository.js';
 
@@ -202,6 +203,10 @@ export async function addAnswer(db: Db, { userId, sessionId, now, imgs, question
   return db.transaction().execute(async (tx) => {
     const shopId = await merchantShopId(tx, userId);
     const pictures = await claimFormPictures(tx, { userId, sessionId, imgTypes: [ANSWER_IMG_TYPE], names: imgs, now });
+    const question = await tx.selectFrom('questions').select(['user_id', 'title']).where('id', '=', questionId).executeTakeFirst();
+    if (question && question.user_id !== userId) {
+      await notify(tx, notices.answer({ userId: question.user_id, actorId: userId, questionId, questionTitle: question.title, answer: content }), now);
+    }
     return tx
       .insertInto('question_answers')
       .values({

@@ -1,5 +1,6 @@
 // Storing rescue requests and moving them on; every function takes the database or a transaction.
-import type { Db } from '../db/index.js';
+import { atomically, type Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { feeCents } from './fees.js';
 import type { RescueRecord } from './record.js';
 
@@ -58,8 +59,12 @@ export type MoveResult = { ok: true } | { ok: false; reason: 'unknown' | 'state'
 export async function moveRescueRequest(db: Db, id: number, to: 'dispatched' | 'done', now: number): Promise<MoveResult> {
   const from = to === 'dispatched' ? [RescueStatus.waiting] : [RescueStatus.waiting, RescueStatus.dispatched];
   const set = to === 'dispatched' ? { status: RescueStatus.dispatched, dispatched_at: now } : { status: RescueStatus.done, done_at: now };
-  const res = await db.updateTable('rescue_requests').set(set).where('id', '=', id).where('status', 'in', from).executeTakeFirst();
-  if (res.numUpdatedRows > 0n) return { ok: true };
+  const moved = await atomically(db, async (tx) => {
+    const row = await tx.updateTable('rescue_requests').set(set).where('id', '=', id).where('status', 'in', from).returning(['user_id', 'address']).executeTakeFirst();
+    if (row) await notify(tx, notices.rescue({ userId: row.user_id, rescueId: id, step: to, address: row.address }), now);
+    return Boolean(row);
+  });
+  if (moved) return { ok: true };
   const row = await db.selectFrom('rescue_requests').select('status').where('id', '=', id).executeTakeFirst();
   return row ? { ok: false, reason: 'state', status: row.status } : { ok: false, reason: 'unknown' };
 }

@@ -3,6 +3,7 @@ import { CODE_PURPOSES, consumeCode, discardCode, issueCode, type CodePurpose } 
 import { clientOf, rateLimited } from '../auth/limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeUserSessions } from '../auth/sessions.js';
+import { notices, notify } from '../notifications/index.js';
 import { actionReply, fail, ok, phonePattern } from '../replies.js';
 import { text } from './schema.js';
 
@@ -149,6 +150,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
         // Whoever knew the old password must not stay logged in.
         await revokeUserSessions(tx, user.id);
+        await notify(tx, notices.passwordReset({ userId: user.id, at: app.now() }), app.now());
       });
       return ok('重置密码成功');
     },

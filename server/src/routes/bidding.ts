@@ -31,6 +31,8 @@ import {
 } from '../bidding/rules.js';
 import { parseId } from '../catalogue/text.js';
 import { parsePoint } from '../geo/distance.js';
+import { notices, notify } from '../notifications/index.js';
+import { nearbyRequestNotices } from '../notifications/nearby.js';
 import { actionReply, fail, ok, Refusal } from '../replies.js';
 import { claimShown, claimUploads, deleteUploads, findCached } from '../uploads/repository.js';
 import { removeStored } from '../uploads/storage.js';
@@ -240,11 +242,13 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
         const dropped = [...frame.slice(0, -1), ...far.slice(0, -1)];
         const keep = [...frame.slice(-1), ...faults, ...far.slice(-1)];
         await deleteUploads(tx, dropped.map((u) => u.id));
-        await insertRequest(
+        const now = app.now();
+        const id = await insertRequest(
           tx,
-          { user_id: user.id, radio, ...fields, lat: point?.lat ?? null, lng: point?.lng ?? null, status: 0, created_at: app.now() },
+          { user_id: user.id, radio, ...fields, lat: point?.lat ?? null, lng: point?.lng ?? null, status: 0, created_at: now },
           keep.map((u) => ({ img_type: Number(u.img_type), url: `/uploads/${u.stored_name}` })),
         );
+        await notify(tx, await nearbyRequestNotices(tx, { id, userId: user.id, radio, title: fields.title, point }, now), now);
         return dropped;
       });
       await Promise.all(replaced.map((u) => removeStored(app.uploads, u.stored_name)));
@@ -282,19 +286,22 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       if (remark.length > LIMITS.remark) return fail(`备注最多${LIMITS.remark}个字`);
       if (await findQuote(db, biddId, shop.id)) return fail('您已报过价了');
       try {
-        await db
-          .insertInto('bidd_quotes')
-          .values({
-            bidd_id: biddId,
-            shop_id: shop.id,
-            user_id: user.id,
-            price_cents: price,
-            hide_price_cents: hidePrice,
-            remark,
-            status: 0,
-            created_at: app.now(),
-          })
-          .execute();
+        await db.transaction().execute(async (tx) => {
+          await tx
+            .insertInto('bidd_quotes')
+            .values({
+              bidd_id: biddId,
+              shop_id: shop.id,
+              user_id: user.id,
+              price_cents: price,
+              hide_price_cents: hidePrice,
+              remark,
+              status: 0,
+              created_at: app.now(),
+            })
+            .execute();
+          await notify(tx, notices.quote({ userId: row.user_id, actorId: user.id, requestId: biddId, requestTitle: row.title, shopName: shop.name, priceCents: price }), app.now());
+        });
       } catch (err) {
         // Two quotes sent at once: the unique pair keeps one.
         if (await findQuote(db, biddId, shop.id)) return fail('您已报过价了');
@@ -354,23 +361,29 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
       if (await activeQuoteBooking(db, q.id)) return fail('您已预约过该商家');
       const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
       const now = app.now();
-      await db
-        .insertInto('appointments')
-        .values({
-          type: 2,
-          user_id: user.id,
-          owner_user_id: q.user_id ?? shop?.user_id ?? null,
-          shop_id: shopId,
-          relate_id: q.id,
-          bidd_id: biddId,
-          phone,
-          date,
-          time,
-          status: 1,
-          booked_day: chinaDay(now),
-          created_at: now,
-        })
-        .execute();
+      await db.transaction().execute(async (tx) => {
+        const owner = q.user_id ?? shop?.user_id ?? null;
+        const booking = await tx
+          .insertInto('appointments')
+          .values({
+            type: 2,
+            user_id: user.id,
+            owner_user_id: owner,
+            shop_id: shopId,
+            relate_id: q.id,
+            bidd_id: biddId,
+            phone,
+            date,
+            time,
+            status: 1,
+            booked_day: chinaDay(now),
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const customer = user.nickname || phone;
+        await notify(tx, owner ? notices.newBooking({ userId: owner, actorId: user.id, appointmentId: booking.id, bookingKind: 2, customer, date, time }) : null, now);
+      });
       return ok('预约成功');
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
-import { hideConversation, historyPage, listConversations, newerMessages, openContact, userExists } from '../chat/messages.js';
+import { hideConversation, historyPage, listConversations, newerMessages, openContact, readConversation, userExists } from '../chat/messages.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { int, object, str, userReplies as replies } from './schema.js';
 
@@ -93,6 +93,22 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post<{ Querystring: { other_user_id: number } }>(
+    '/messageRead',
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: 'The user has seen the conversation: none of its messages counts as unread',
+        querystring: { type: 'object', required: ['other_user_id'], properties: { other_user_id: userId } },
+        response: { ...replies(actionReply), 400: actionReply },
+      },
+    },
+    async (request) => {
+      await readConversation(db, request.user!.id, request.query.other_user_id);
+      return ok('已读');
+    },
+  );
+
   app.post<{ Querystring: { contactsUserId: number }; Body: { alreadyShowMegId?: unknown; afterId?: number } }>(
     '/userMessageListc',
     {
@@ -120,6 +136,8 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
       const other = request.query.contactsUserId;
       if (other === me || !(await userExists(db, other))) return [[], []];
       const now = app.now();
+      // what the chat screen loads, it shows
+      await readConversation(db, me, other);
       if (request.body.afterId !== undefined) {
         const newer = await newerMessages(db, me, other, request.body.afterId, now);
         return [newer, newer.map((m) => m.id)];

@@ -1,6 +1,7 @@
 // Collections and appointments of shops and used cars: the rules behind /addCollectLog and /addUserSend.
 import { isUniqueViolation } from '../db/errors.js';
-import type { Db } from '../db/index.js';
+import { atomically, type Db } from '../db/index.js';
+import { notices, notify } from '../notifications/index.js';
 import { phonePattern } from '../replies.js';
 import { usedCarSeller } from '../usedcars/relations.js';
 import { shopExists } from './page.js';
@@ -107,26 +108,31 @@ export async function bookShopServices(db: Db, userId: number, shopId: number, b
     .where('service_id', 'in', unique)
     .execute();
   if (offered.length !== unique.length) return refused('所选服务不属于该店铺');
-  await db
-    .insertInto('appointments')
-    .values({
-      type: RelationType.shop,
-      user_id: userId,
-      owner_user_id: shop.user_id,
-      shop_id: shopId,
-      relate_id: shopId,
-      bidd_id: null,
-      name: b.name!.trim(),
-      phone: b.phone!.trim(),
-      license_num: b.licenseNum!.trim(),
-      service_ids: JSON.stringify(unique),
-      date: b.date!.trim(),
-      time: b.time!.trim(),
-      status: 1,
-      booked_day: chinaDay(now),
-      created_at: now,
-    })
-    .execute();
+  await atomically(db, async (tx) => {
+    const { id } = await tx
+      .insertInto('appointments')
+      .values({
+        type: RelationType.shop,
+        user_id: userId,
+        owner_user_id: shop.user_id,
+        shop_id: shopId,
+        relate_id: shopId,
+        bidd_id: null,
+        name: b.name!.trim(),
+        phone: b.phone!.trim(),
+        license_num: b.licenseNum!.trim(),
+        service_ids: JSON.stringify(unique),
+        date: b.date!.trim(),
+        time: b.time!.trim(),
+        status: 1,
+        booked_day: chinaDay(now),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const customer = b.name!.trim();
+    await notify(tx, shop.user_id ? notices.newBooking({ userId: shop.user_id, actorId: userId, appointmentId: id, bookingKind: 1, customer, date: b.date!.trim(), time: b.time!.trim() }) : null, now);
+  });
   return done(BOOKED);
 }
 
@@ -155,23 +161,27 @@ export async function bookCarViewing(db: Db, userId: number, carId: number, v: C
     .executeTakeFirst();
   if (earlier) return refused(ONCE_A_DAY);
   try {
-    await db
-      .insertInto('appointments')
-      .values({
-        type: RelationType.usedCar,
-        user_id: userId,
-        owner_user_id: seller.userId,
-        shop_id: null,
-        relate_id: carId,
-        bidd_id: null,
-        name: v.name!.trim(),
-        phone: v.phone!.trim(),
-        time: v.time!.trim(),
-        status: 0,
-        booked_day: day,
-        created_at: now,
-      })
-      .execute();
+    await atomically(db, async (tx) => {
+      const { id } = await tx
+        .insertInto('appointments')
+        .values({
+          type: RelationType.usedCar,
+          user_id: userId,
+          owner_user_id: seller.userId,
+          shop_id: null,
+          relate_id: carId,
+          bidd_id: null,
+          name: v.name!.trim(),
+          phone: v.phone!.trim(),
+          time: v.time!.trim(),
+          status: 0,
+          booked_day: day,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await notify(tx, notices.newBooking({ userId: seller.userId, actorId: userId, appointmentId: id, bookingKind: 0, customer: v.name!.trim(), date: '', time: v.time!.trim() }), now);
+    });
   } catch (e) {
     // The unique index of one viewing a day caught a booking racing this one.
     if (isUniqueViolation(e)) return refused(ONCE_A_DAY);

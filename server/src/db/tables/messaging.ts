@@ -18,6 +18,8 @@ export interface ChatContactsTable {
   other_user_id: number;
   last_message_id: number | null;
   hidden: Generated<number>;
+  /** Messages to this user since they last opened the conversation. */
+  unread: Generated<number>;
   updated_at: number;
 }
 
