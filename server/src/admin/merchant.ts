@@ -1,5 +1,7 @@
 import { kindLabels } from '../catalogue/shops.js';
-import { listApplications, reviewApplication } from '../merchant/applications.js';
+import { listApplications } from '../merchant/applications.js';
+import { reviewAs } from '../merchant/operations.js';
+import { commandLine } from '../operators/log.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const statusLabel: Record<number, string> = { 1: 'under review', 2: 'approved', [-1]: 'refused' };
@@ -49,7 +51,7 @@ export const merchantCommands: Record<string, Command> = {
         console.error('A refusal needs a reason: merchant refuse PHONE --reason TEXT');
         return 2;
       }
-      const res = await reviewApplication(db, { phone, approve: action === 'approve', reason, now: Date.now() });
+      const res = await reviewAs(db, commandLine, { phone, approve: action === 'approve', reason, now: Date.now() });
       if (!res.ok) {
         console.error(res.msg);
         return 1;

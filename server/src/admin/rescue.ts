@@ -1,4 +1,6 @@
-import { moveRescueRequest, listRescueRequests, statusLabels } from '../rescue/repository.js';
+import { commandLine } from '../operators/log.js';
+import { moveRescueAs } from '../rescue/operations.js';
+import { listRescueRequests, statusLabels } from '../rescue/repository.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const usage = 'Usage: npm run admin -- rescue list | dispatch ID | done ID';
@@ -32,7 +34,7 @@ export const rescueCommands: Record<string, Command> = {
           console.error(usage);
           return 2;
         }
-        const moved = await moveRescueRequest(db, id, action === 'dispatch' ? 'dispatched' : 'done', Date.now());
+        const moved = await moveRescueAs(db, commandLine, { id, to: action === 'dispatch' ? 'dispatched' : 'done', now: Date.now() });
         if (!moved.ok) {
           console.error(
             moved.reason === 'unknown'

@@ -1,3 +1,4 @@
+import { atomically } from '../db/atomic.js';
 import type { Db } from '../db/index.js';
 import { claimUploads } from '../uploads/repository.js';
 import { MerchantStatus } from './access.js';
@@ -95,7 +96,7 @@ export async function reviewApplication(
   db: Db,
   { phone, approve, reason = '', now }: { phone: string; approve: boolean; reason?: string; now: number },
 ): Promise<ReviewResult> {
-  return db.transaction().execute(async (tx) => {
+  return atomically(db, async (tx) => {
     const user = await tx.selectFrom('users').select(['id', 'is_shop']).where('phone', '=', phone).executeTakeFirst();
     if (!user) return { ok: false, msg: `No user with phone ${phone}.` };
     const app = await latestApplication(tx, user.id);

@@ -13,6 +13,7 @@ import * as usedcars from './0011_usedcars.js';
 import * as merchant from './0012_merchant.js';
 import * as catalogueVersion from './0013_catalogue_version.js';
 import * as listIndexes from './0014_list_indexes.js';
+import * as console from './0020_console.js';
 
 // Append new migrations here; names sort in the order they run and are never renamed once released.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_merchant': merchant,
   '0013_catalogue_version': catalogueVersion,
   '0014_list_indexes': listIndexes,
+  '0020_console': console,
 };
