@@ -137,6 +137,12 @@ describe.each(engines)('operators console on $name', ({ name }) => {
       if (kind === 'reset') expect((await signIn(phone, 'another-pass')).statusCode).toBe(200);
     });
 
+    it('does not let an admin disable their own account', async () => {
+      const res = await call('POST', '/api/console/operators/disable', as('admin'), { phone: phoneOf('admin') });
+      expect([res.statusCode, res.body.msg]).toEqual([409, '不能停用自己的账号']);
+      expect((await call('GET', '/api/console/me', as('admin'))).statusCode).toBe(200);
+    });
+
     it('generates a password when none is given, and shows it once', async () => {
       const res = await call('POST', '/api/console/operators/add', as('admin'), { phone: '13600000009', roles: ['finance', 'support'] });
       expect(res.body.password).toMatch(/^[\w-]{12}$/);

@@ -251,6 +251,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/operators/disable',
     { config: needs('operators.manage'), schema: { body: body({ phone: anyPhone }, ['phone']) } },
     async (request, reply) => {
+      // an admin locking themselves out would need the command line to get back in
+      if (request.body.phone === request.operator!.phone) return refused(reply, '不能停用自己的账号');
       const res = await disableOperator(db, actor(request), request.body.phone, app.now());
       return res.ok ? done('已停用') : refused(reply, res.msg);
     },
