@@ -1,7 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { consoleCommands } from '../src/admin/console.js';
 import { credit, requestWithdrawal } from '../src/centre/wallet.js';
 import { seed } from '../src/db/seed.js';
 import { addOperator } from '../src/operators/accounts.js';
@@ -329,26 +328,38 @@ describe.each(engines)('operators console on $name', ({ name }) => {
     });
   });
 
-  it.runIf(name === 'sqlite')('the command line writes the same log as "命令行"', () => {
-    const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
-    const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { encoding: 'utf8', env: { ...process.env, DATA_DIR: t.settings.dataDir, DATABASE_URL: '' } });
-    const added = run('operator', 'add', '13500000001', '--role', 'reviewer', 'finance');
-    expect(added.status).toBe(0);
-    expect(added.stdout).toMatch(/password: [\w-]{12}/);
-    expect(run('operator', 'list').stdout).toMatch(/13500000001\s+reviewer,finance\s+active/);
-    expect(run('operator', 'add', '13500000002', '--role', 'boss').status).toBe(1);
-    expect(run('operator', 'disable', '13500000001').status).toBe(0);
-    expect(run('operator', 'list').stdout).toMatch(/13500000001\s+reviewer,finance\s+disabled/);
-    expect(run('user', 'disable', '13912345678').status).toBe(0);
-    expect(run('user', 'enable', '13912345678').status).toBe(0);
-    return t.db
-      .selectFrom('action_log')
-      .select(['who', 'kind'])
-      .where('who', '=', '命令行')
-      .where('kind', 'in', ['operator.add', 'operator.disable', 'user.disable', 'user.enable'])
-      .orderBy('id')
-      .execute()
-      .then((rows) => expect(rows.map((r) => r.kind).slice(-4)).toEqual(['operator.add', 'operator.disable', 'user.disable', 'user.enable']));
+  it('the command line writes the same log as "命令行"', async () => {
+    // the commands run in this process, on this database: what `npm run admin -- ...` runs after opening it
+    const out: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+    const err = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+    const run = async (name: string, ...args: string[]) => {
+      out.length = 0;
+      const code = (await consoleCommands[name].run(t.db, args)) ?? 0;
+      return { code, text: out.join('\n') };
+    };
+    try {
+      const added = await run('operator', 'add', '13500000001', '--role', 'reviewer', 'finance');
+      expect(added.code).toBe(0);
+      expect(added.text).toMatch(/password: [\w-]{12}/);
+      expect((await run('operator', 'list')).text).toMatch(/13500000001\s+reviewer,finance\s+active/);
+      expect(await run('operator', 'add', '13500000002', '--role', 'boss')).toMatchObject({ code: 1, text: expect.stringContaining('角色无效') });
+      expect((await run('operator', 'add', '13500000002')).code).toBe(2);
+      expect((await run('operator', 'disable', '13500000001')).code).toBe(0);
+      expect((await run('operator', 'list')).text).toMatch(/13500000001\s+reviewer,finance\s+disabled/);
+      expect((await run('user', 'disable', '13912345678')).code).toBe(0);
+      expect((await run('user', 'enable', '13912345678')).code).toBe(0);
+      expect((await run('content', 'hide', 'question', 'x')).code).toBe(2);
+    } finally {
+      log.mockRestore();
+      err.mockRestore();
+    }
+    const rows = await t.db.selectFrom('action_log').select(['who', 'kind', 'object']).where('who', '=', '命令行').orderBy('id').execute();
+    expect(rows.slice(-4)).toEqual([
+      { who: '命令行', kind: 'operator.add', object: '操作员 13500000001' },
+      { who: '命令行', kind: 'operator.disable', object: '操作员 13500000001' },
+      { who: '命令行', kind: 'user.disable', object: '用户 13912345678' },
+      { who: '命令行', kind: 'user.enable', object: '用户 13912345678' },
+    ]);
   });
 });
