@@ -199,9 +199,17 @@ describe.each(engines)('operators console on $name', ({ name }) => {
         return [detail.body.answers.some((a: { id: number }) => a.id === id), detail.body.ansNums === Number(counted.n)];
       },
       async comment(id: number) {
-        const row = await t.db.selectFrom('shop_comments').select('shop_id').where('id', '=', id).executeTakeFirstOrThrow();
+        const row = await t.db
+          .selectFrom('shop_comments')
+          .innerJoin('shops', 'shops.id', 'shop_comments.shop_id')
+          .select(['shop_comments.shop_id', 'shop_comments.content', 'shops.lat', 'shops.lng', 'shops.type'])
+          .where('shop_comments.id', '=', id)
+          .executeTakeFirstOrThrow();
         const list = await post(t.app, `/api/typeCommList?shop_id=${row.shop_id}&tabID=0&page=1`, { code: appCode });
-        return [list.body.some((c: { id: number }) => c.id === id)];
+        // the shop's card in the shop list quotes its newest comment
+        const cards = await post(t.app, '/api/shopListInfo', { code: appCode, latitude: row.lat, longitude: row.lng, shopType: row.type + 1 });
+        const card = cards.body.find((c: { id: number }) => c.id === row.shop_id);
+        return [list.body.some((c: { id: number }) => c.id === id), card?.content === row.content];
       },
       async usedcar(id: number) {
         const row = await t.db.selectFrom('used_cars').select('title').where('id', '=', id).executeTakeFirstOrThrow();
@@ -216,17 +224,19 @@ describe.each(engines)('operators console on $name', ({ name }) => {
     it.each(Object.keys(tables) as (keyof typeof tables)[])('a hidden %s leaves every list and detail of the app, stays marked in the console, and comes back', async (kind) => {
       const newest = await t.db.selectFrom(tables[kind] as 'questions').select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
       const id = newest.id;
-      expect(await visibleIn[kind](id)).toEqual(kind === 'comment' ? [true] : [true, true]);
+      // a text no other comment has, so the shop card quoting it is this one
+      if (kind === 'comment') await t.db.updateTable('shop_comments').set({ content: `只此一条-${id}` }).where('id', '=', id).execute();
+      expect(await visibleIn[kind](id)).toEqual([true, true]);
 
       const hide = await call('POST', '/api/console/content/hide', as('reviewer'), { kind, id, hidden: true });
       expect(hide.statusCode).toBe(200);
-      expect(await visibleIn[kind](id)).toEqual(kind === 'comment' ? [false] : kind === 'answer' ? [false, true] : [false, false]);
+      expect(await visibleIn[kind](id)).toEqual(kind === 'answer' ? [false, true] : [false, false]);
       const listed = await call('GET', `/api/console/content?kind=${kind}`, as('reviewer'));
       expect(listed.body.rows.find((r: { id: number }) => r.id === id)).toMatchObject({ hidden: true });
       expect((await call('POST', '/api/console/content/hide', as('reviewer'), { kind, id, hidden: true })).statusCode).toBe(409);
 
       expect((await call('POST', '/api/console/content/hide', as('reviewer'), { kind, id, hidden: false })).statusCode).toBe(200);
-      expect(await visibleIn[kind](id)).toEqual(kind === 'comment' ? [true] : [true, true]);
+      expect(await visibleIn[kind](id)).toEqual([true, true]);
     });
   });
 
