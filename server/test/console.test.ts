@@ -163,6 +163,21 @@ describe.each(engines)('operators console on $name', ({ name }) => {
     });
   });
 
+  it('throttles sign-in per client as the app login is, right passwords included', async () => {
+    const limited = await startTestApp(name, { env: { RATE_LIMIT_LOGIN: '2' } });
+    try {
+      await seed(limited.db, { demoPassword: DEMO_PASSWORD, now: limited.clock.now() });
+      const attempt = (password: string) => post(limited.app, '/api/console/login', { phone: '13800138009', password });
+      expect((await attempt('wrong-1')).statusCode).toBe(400);
+      expect((await attempt('wrong-2')).statusCode).toBe(400);
+      const third = await attempt(DEMO_PASSWORD);
+      expect(third.statusCode).toBe(429);
+      expect(third.body).toEqual({ status: 500, msg: '请求过于频繁，请稍后再试' });
+    } finally {
+      await limited.close();
+    }
+  });
+
   describe('withdrawals', () => {
     it('settles once however many operators click at the same time, and logs it once', async () => {
       const user = await t.db.selectFrom('users').select('id').where('phone', '=', '13912345678').executeTakeFirstOrThrow();
@@ -360,6 +375,7 @@ describe.each(engines)('operators console on $name', ({ name }) => {
       expect((await run('user', 'disable', '13912345678')).code).toBe(0);
       expect((await run('user', 'enable', '13912345678')).code).toBe(0);
       expect((await run('content', 'hide', 'question', 'x')).code).toBe(2);
+      expect((await run('log', '--who', '命令行', '--kind', 'user.enable')).text).toMatch(/命令行\s+user\.enable\s+用户 13912345678\s+已停用\s+正常/);
     } finally {
       log.mockRestore();
       err.mockRestore();

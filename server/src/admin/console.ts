@@ -3,18 +3,13 @@ import { kickUserAs, setDisabledAs } from '../auth/accounts.js';
 import { parseId } from '../catalogue/text.js';
 import { CONTENT_KINDS, isContentKind, setHiddenAs } from '../moderation/content.js';
 import { addOperator, disableOperator, listOperators, resetOperator } from '../operators/accounts.js';
-import { commandLine } from '../operators/log.js';
+import { commandLine, listActions } from '../operators/log.js';
 import { ROLES } from '../operators/roles.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const OPERATOR_USAGE = `Usage: operator add PHONE --role ROLE... [--password P] | operator list | operator disable PHONE | operator reset PHONE [--password P]
 Roles: ${ROLES.join(', ')}`;
 
-/** The value after `--password`, if any. */
-function passwordOf(args: string[]): string | undefined {
-  const at = args.indexOf('--password');
-  return at >= 0 ? args[at + 1] : undefined;
-}
 
 /** Every value after each `--role`, up to the next flag; commas split too: --role reviewer finance, --role a,b. */
 function rolesOf(args: string[]): string[] {
@@ -31,7 +26,25 @@ const refuse = (msg: string, code = 1) => {
   return code;
 };
 
+/** The value after `flag`, if any. */
+function valueOf(args: string[], flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
 export const consoleCommands: Record<string, Command> = {
+  log: {
+    summary: '[--who PHONE|命令行] [--kind KIND]: the latest 50 entries of the action log',
+    async run(db, args) {
+      const { rows } = await listActions(db, { who: valueOf(args, '--who'), kind: valueOf(args, '--kind'), page: 1, size: 50 });
+      if (rows.length === 0) {
+        console.log('No actions logged.');
+        return 0;
+      }
+      console.log(formatTable(['time (UTC)', 'who', 'kind', 'object', 'before', 'after'], rows.map((r) => [utcTime(Number(r.at)), r.who, r.kind, r.object, r.before, r.after])));
+      return 0;
+    },
+  },
   operator: {
     summary: 'add PHONE --role ROLE... [--password P] | list | disable PHONE | reset PHONE: console operators',
     async run(db, args) {
@@ -55,7 +68,7 @@ export const consoleCommands: Record<string, Command> = {
       if (action === 'add') {
         const roles = rolesOf(rest);
         if (roles.length === 0) return refuse(OPERATOR_USAGE, 2);
-        const given = passwordOf(rest);
+        const given = valueOf(rest, '--password');
         const res = await addOperator(db, commandLine, { phone, roles, password: given, now });
         if (!res.ok) return refuse(res.msg);
         console.log(given ? `Operator ${phone} added (${roles.join(',')}).` : `Operator ${phone} added (${roles.join(',')}); password: ${res.password}`);
@@ -68,7 +81,7 @@ export const consoleCommands: Record<string, Command> = {
         return 0;
       }
       if (action === 'reset') {
-        const given = passwordOf(rest);
+        const given = valueOf(rest, '--password');
         const res = await resetOperator(db, commandLine, { phone, password: given, now });
         if (!res.ok) return refuse(res.msg);
         console.log(given ? `Operator ${phone}: password changed; its sessions are ended.` : `Operator ${phone}: new password ${res.password}; its sessions are ended.`);
