@@ -17,3 +17,6 @@ export const MENU: MenuItem[] = [
 ];
 
 export const menuFor = (permissions: readonly string[]) => MENU.filter((m) => permissions.includes(m.permission));
+
+export const ROLE_LABELS: Record<string, string> = { reviewer: '审核', dispatcher: '调度', finance: '财务', support: '客服', admin: '管理员' };
+export const roleText = (roles: readonly string[]) => roles.map((r) => ROLE_LABELS[r] ?? r).join('、');
