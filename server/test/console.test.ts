@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleCommands } from '../src/admin/console.js';
+import { merchantCommands } from '../src/admin/merchant.js';
+import { rescueCommands } from '../src/admin/rescue.js';
 import { credit, requestWithdrawal } from '../src/centre/wallet.js';
 import { seed } from '../src/db/seed.js';
 import { addOperator } from '../src/operators/accounts.js';
@@ -360,7 +362,8 @@ describe.each(engines)('operators console on $name', ({ name }) => {
     const err = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
     const run = async (name: string, ...args: string[]) => {
       out.length = 0;
-      const code = (await consoleCommands[name].run(t.db, args)) ?? 0;
+      const command = { ...consoleCommands, ...merchantCommands, ...rescueCommands }[name];
+      const code = (await command.run(t.db, args)) ?? 0;
       return { code, text: out.join('\n') };
     };
     try {
@@ -375,6 +378,11 @@ describe.each(engines)('operators console on $name', ({ name }) => {
       expect((await run('user', 'disable', '13912345678')).code).toBe(0);
       expect((await run('user', 'enable', '13912345678')).code).toBe(0);
       expect((await run('content', 'hide', 'question', 'x')).code).toBe(2);
+      // the lists show what a reviewer and a dispatcher need: the ID number and photos, the car, destination, time, extras and fee
+      expect((await run('merchant', 'list')).text).toMatch(/13800138001\s+演示商家\s+110101199001011234\s/);
+      const towing = await t.db.selectFrom('rescue_requests').selectAll().where('bourn_name', '<>', '').orderBy('id').executeTakeFirstOrThrow();
+      const line = (await run('rescue', 'list')).text.split('\n').find((l) => l.startsWith(`${towing.id} `)) ?? '';
+      for (const text of [towing.car_type, towing.bourn_name, towing.app_time, (Number(towing.fee_cents) / 100).toFixed(2)]) expect(line).toContain(text);
       expect((await run('log', '--who', '命令行', '--kind', 'user.enable')).text).toMatch(/命令行\s+user\.enable\s+用户 13912345678\s+已停用\s+正常/);
     } finally {
       log.mockRestore();

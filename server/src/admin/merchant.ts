@@ -1,6 +1,4 @@
-import { kindLabels } from '../catalogue/shops.js';
-import { listApplications } from '../merchant/applications.js';
-import { reviewAs } from '../merchant/operations.js';
+import { applicationsPage, reviewAs } from '../merchant/operations.js';
 import { commandLine } from '../operators/log.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
@@ -19,24 +17,27 @@ export const merchantCommands: Record<string, Command> = {
     async run(db, args) {
       const [action, phone, ...rest] = args;
       if (action === 'list' || action === undefined) {
-        const rows = await listApplications(db);
+        const { rows } = await applicationsPage(db, { page: 1, size: 500 });
         if (rows.length === 0) {
           console.log('No merchant applications.');
           return 0;
         }
         console.log(
           formatTable(
-            ['id', 'phone', 'applicant', 'shop', 'type', 'region', 'status', 'applied (UTC)', 'reason'],
+            ['id', 'phone', 'applicant', 'ID number', 'contact', 'shop', 'type', 'region', 'status', 'applied (UTC)', 'reason', 'photos'],
             rows.map((r) => [
               String(r.id),
-              r.user_phone,
+              r.userPhone,
               r.name,
-              r.shop_name,
-              kindLabels[r.shop_type] ?? String(r.shop_type),
+              r.idCard,
+              r.phone,
+              r.shopName,
+              r.shopType,
               r.region,
               statusLabel[r.status] ?? String(r.status),
-              utcTime(r.created_at),
+              utcTime(r.createdAt),
               r.reason,
+              r.images.join(' '),
             ]),
           ),
         );

@@ -118,22 +118,3 @@ export async function reviewApplication(
     return { ok: true, phone, shopName: app.shop_name };
   });
 }
-
-export async function listApplications(db: Db) {
-  return db
-    .selectFrom('merchant_applications')
-    .innerJoin('users', 'users.id', 'merchant_applications.user_id')
-    .select([
-      'merchant_applications.id',
-      'users.phone as user_phone',
-      'merchant_applications.name',
-      'merchant_applications.shop_name',
-      'merchant_applications.shop_type',
-      'merchant_applications.region',
-      'merchant_applications.status',
-      'merchant_applications.reason',
-      'merchant_applications.created_at',
-    ])
-    .orderBy('merchant_applications.id')
-    .execute();
-}
