@@ -11,6 +11,7 @@ import { listActions, type Actor } from '../operators/log.js';
 import { allows, PERMISSIONS, ROLES, type Permission } from '../operators/roles.js';
 import { listRescueRequests, statusLabels } from '../rescue/repository.js';
 import { moveRefusal, moveRescueAs } from '../rescue/operations.js';
+import { actionReply } from '../replies.js';
 import { MAX_ID } from './schema.js';
 
 declare module 'fastify' {
@@ -34,6 +35,10 @@ const body = <P extends Record<string, unknown>>(properties: P, required: (keyof
 const query = <P extends Record<string, unknown>>(properties: P) => ({ type: 'object', properties, additionalProperties: false }) as const;
 
 const done = (msg = '操作成功') => ({ status: 200, msg });
+
+/** Every answer an action can give: done, or refused with a msg (bad input, no session, no right, missing, not now). */
+const actionReplies = (ok: unknown = actionReply) => ({ 200: ok, 400: actionReply, 401: actionReply, 403: actionReply, 404: actionReply, 409: actionReply, 429: actionReply });
+const withPassword = { type: 'object', properties: { ...actionReply.properties, password: { type: 'string' } }, required: ['status', 'msg', 'password'] } as const;
 const refused = (reply: FastifyReply, msg: string, code = 409) => reply.code(code).send({ status: code, msg });
 
 function bearer(request: FastifyRequest): string | null {
@@ -67,7 +72,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/login',
     {
       config: { ...needs(null), rateLimit: { max: settings.rateLimitLogin, timeWindow: '1 minute' } },
-      schema: { body: body({ phone: anyPhone, password: { type: 'string', maxLength: 100 } }, ['phone', 'password']) },
+      schema: { body: body({ phone: anyPhone, password: { type: 'string', maxLength: 100 } }, ['phone', 'password']), response: actionReplies() },
     },
     async (request, reply) => {
       const res = await signIn(db, { phone: request.body.phone.trim(), password: request.body.password, now: app.now(), days: settings.sessionDays });
@@ -76,7 +81,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/logout', { config: needs('log.read') }, async (request) => {
+  app.post('/logout', { config: needs('log.read'), schema: { response: actionReplies() } }, async (request) => {
     await signOut(db, request.operator!.sessionId);
     return done('已退出');
   });
@@ -96,7 +101,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/merchants/review',
     {
       config: needs('merchants.review'),
-      schema: { body: body({ phone: anyPhone, approve: { type: 'boolean' }, reason: { type: 'string', maxLength: REASON_MAX * 4 } }, ['phone', 'approve']) },
+      schema: { body: body({ phone: anyPhone, approve: { type: 'boolean' }, reason: { type: 'string', maxLength: REASON_MAX * 4 } }, ['phone', 'approve']), response: actionReplies() },
     },
     async (request, reply) => {
       const res = await reviewAs(db, actor(request), { ...request.body, now: app.now() });
@@ -112,7 +117,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { id: number; pay: boolean } }>(
     '/withdrawals/settle',
-    { config: needs('withdrawals.settle'), schema: { body: body({ id, pay: { type: 'boolean' } }, ['id', 'pay']) } },
+    { config: needs('withdrawals.settle'), schema: { body: body({ id, pay: { type: 'boolean' } }, ['id', 'pay']), response: actionReplies() } },
     async (request, reply) => {
       const res = await settleAs(db, actor(request), { ...request.body, now: app.now() });
       return res === 'done' ? done(request.body.pay ? '已打款' : '已拒绝，金额已退回钱包') : refused(reply, settleMessages[res], res === 'missing' ? 404 : 409);
@@ -137,7 +142,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   for (const [step, permission] of [['ship', 'orders.move'], ['installed', 'orders.move'], ['refund', 'orders.refund']] as const) {
     app.post<{ Body: { orderNum: string } }>(
       `/orders/${step}`,
-      { config: needs(permission), schema: { body: body({ orderNum: { type: 'string', minLength: 1, maxLength: 40 } }, ['orderNum']) } },
+      { config: needs(permission), schema: { body: body({ orderNum: { type: 'string', minLength: 1, maxLength: 40 } }, ['orderNum']), response: actionReplies() } },
       async (request, reply) => {
         if (!isOrderStep(step)) return refused(reply, '未知操作', 400);
         const res = await moveOrderAs(db, actor(request), { orderNum: request.body.orderNum, step, now: app.now() });
@@ -178,7 +183,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { id: number; to: 'dispatched' | 'done' } }>(
     '/rescue/move',
-    { config: needs('rescue.move'), schema: { body: body({ id, to: { type: 'string', enum: ['dispatched', 'done'] } }, ['id', 'to']) } },
+    { config: needs('rescue.move'), schema: { body: body({ id, to: { type: 'string', enum: ['dispatched', 'done'] } }, ['id', 'to']), response: actionReplies() } },
     async (request, reply) => {
       const { id: rid, to } = request.body;
       const moved = await moveRescueAs(db, actor(request), { id: rid, to, now: app.now() });
@@ -195,7 +200,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { kind: (typeof CONTENT_KINDS)[number]; id: number; hidden: boolean } }>(
     '/content/hide',
-    { config: needs('content.moderate'), schema: { body: body({ kind, id, hidden: { type: 'boolean' } }, ['kind', 'id', 'hidden']) } },
+    { config: needs('content.moderate'), schema: { body: body({ kind, id, hidden: { type: 'boolean' } }, ['kind', 'id', 'hidden']), response: actionReplies() } },
     async (request, reply) => {
       const res = await setHiddenAs(db, actor(request), { ...request.body, now: app.now() });
       return res.ok ? done(request.body.hidden ? '已隐藏' : '已恢复') : refused(reply, res.msg, res.msg === '内容不存在' ? 404 : 409);
@@ -210,7 +215,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { phone: string } }>(
     '/users/kick',
-    { config: needs('users.manage'), schema: { body: body({ phone: anyPhone }, ['phone']) } },
+    { config: needs('users.manage'), schema: { body: body({ phone: anyPhone }, ['phone']), response: actionReplies() } },
     async (request, reply) => {
       const res = await kickUserAs(db, actor(request), { phone: request.body.phone, now: app.now() });
       return res.ok ? done('已强制下线') : refused(reply, res.msg, 404);
@@ -218,7 +223,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { phone: string; disabled: boolean } }>(
     '/users/disabled',
-    { config: needs('users.manage'), schema: { body: body({ phone: anyPhone, disabled: { type: 'boolean' } }, ['phone', 'disabled']) } },
+    { config: needs('users.manage'), schema: { body: body({ phone: anyPhone, disabled: { type: 'boolean' } }, ['phone', 'disabled']), response: actionReplies() } },
     async (request, reply) => {
       const res = await setDisabledAs(db, actor(request), { ...request.body, now: app.now() });
       return res.ok ? done(request.body.disabled ? '已停用' : '已启用') : refused(reply, res.msg);
@@ -239,7 +244,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/operators/add',
     {
       config: needs('operators.manage'),
-      schema: { body: body({ phone, roles: { type: 'array', minItems: 1, maxItems: ROLES.length, items: { type: 'string', enum: [...ROLES] } }, password }, ['phone', 'roles']) },
+      schema: { body: body({ phone, roles: { type: 'array', minItems: 1, maxItems: ROLES.length, items: { type: 'string', enum: [...ROLES] } }, password }, ['phone', 'roles']), response: actionReplies(withPassword) },
     },
     async (request, reply) => {
       const res = await addOperator(db, actor(request), { ...request.body, now: app.now() });
@@ -249,7 +254,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { phone: string } }>(
     '/operators/disable',
-    { config: needs('operators.manage'), schema: { body: body({ phone: anyPhone }, ['phone']) } },
+    { config: needs('operators.manage'), schema: { body: body({ phone: anyPhone }, ['phone']), response: actionReplies() } },
     async (request, reply) => {
       // an admin locking themselves out would need the command line to get back in
       if (request.body.phone === request.operator!.phone) return refused(reply, '不能停用自己的账号');
@@ -259,7 +264,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post<{ Body: { phone: string; password?: string } }>(
     '/operators/reset',
-    { config: needs('operators.manage'), schema: { body: body({ phone: anyPhone, password }, ['phone']) } },
+    { config: needs('operators.manage'), schema: { body: body({ phone: anyPhone, password }, ['phone']), response: actionReplies(withPassword) } },
     async (request, reply) => {
       const res = await resetOperator(db, actor(request), { ...request.body, now: app.now() });
       return res.ok ? { status: 200, msg: '已重置', password: res.password } : refused(reply, res.msg);
