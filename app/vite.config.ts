@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
@@ -20,7 +21,9 @@ export default defineConfig({
   plugins: [
     // Screens name their pictures as public paths (./static/images/...); keep them as plain URLs.
     vue({ template: { transformAssetUrls: { tags: {} } } }),
-    Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {})], dts: false }),
+    // Vant for the phone app; Element Plus for the operators' console, which the dev server also serves at
+    // /console/ (its build is vite.console.config.ts). Each kit is imported per component.
+    Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {}), ElementPlusResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
     precompress(),
   ],

@@ -23,8 +23,9 @@ function newest(path) {
 }
 
 function isStale() {
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(app, p)));
+  // the operators' console is built after the phone app, into the same folder
+  if (!existsSync(built) || !existsSync(join(app, 'dist', 'console', 'index.html'))) return true;
+  const sources = ['src', 'public', 'index.html', 'console', 'vite.config.ts', 'vite.console.config.ts', 'package.json'].map((p) => newest(join(app, p)));
   return Math.max(...sources, newest(join(root, 'package-lock.json'))) > statSync(built).mtimeMs;
 }
 

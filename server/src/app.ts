@@ -17,6 +17,7 @@ import { nonFiniteField, unboundedText } from './routes/schema.js';
 import { accountRoutes } from './routes/account.js';
 import { biddingRoutes } from './routes/bidding.js';
 import { centreRoutes } from './routes/centre.js';
+import { consoleRoutes } from './routes/console.js';
 import { geoRoutes } from './routes/geo.js';
 import { homeRoutes } from './routes/home.js';
 import { mallRoutes } from './routes/mall.js';
@@ -113,6 +114,8 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    // The console's page is console/index.html of the same build; its asset paths are relative to /console/.
+    app.get('/console', { schema: { hide: true } }, async (_request, reply) => reply.redirect('/console/'));
   } else {
     app.get('/', { schema: { hide: true } }, async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Tarvo server is running. Build the app first: npm run build\n'),
@@ -197,6 +200,8 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       await api.register(mallRoutes);
       await api.register(usedCarRoutes);
       await api.register(merchantRoutes);
+      // the operators' console: its own sessions and roles
+      await api.register(consoleRoutes, { prefix: '/console' });
     },
     { prefix: '/api' },
   );

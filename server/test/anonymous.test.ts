@@ -16,7 +16,12 @@ const open = new Set([
   'POST /api/geo/reverse',
   'POST /api/rescue_fees',
   'GET /api/static/shopList.json',
+  // the operators' sign-in: console routes need an operator's session, which no app session is
+  'POST /api/console/login',
 ]);
+
+/** The refusal a route gives a caller without its kind of session: the console's names its own sign-in. */
+const refusalOf = (key: string) => (key.includes(' /api/console/') ? '请先登录控制台' : '请先登录');
 
 /** Ways of calling without a usable session, each with fields that validation would refuse. */
 const callers: [string, (code: string) => Record<string, unknown>][] = [
@@ -59,7 +64,7 @@ describe.each(engines)('calls without a session on $name', ({ name }) => {
           : { method: route.method as 'POST', url: route.url, payload },
       );
       const reply = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body;
-      if (res.statusCode !== 401 || reply?.status !== 401 || reply?.msg !== '请先登录') wrong.push(`${route.key} ${res.statusCode} ${res.body.slice(0, 80)}`);
+      if (res.statusCode !== 401 || reply?.status !== 401 || reply?.msg !== refusalOf(route.key)) wrong.push(`${route.key} ${res.statusCode} ${res.body.slice(0, 80)}`);
     }
     expect(wrong).toEqual([]);
   });

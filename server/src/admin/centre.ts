@@ -1,6 +1,8 @@
 import { parseId } from '../catalogue/text.js';
 import { parseCents, yuanText } from '../centre/money.js';
-import { credit, settleWithdrawal, WithdrawalStatus } from '../centre/wallet.js';
+import { settleAs } from '../centre/operations.js';
+import { credit, WithdrawalStatus } from '../centre/wallet.js';
+import { commandLine } from '../operators/log.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const statusLabel: Record<number, string> = {
@@ -44,7 +46,7 @@ export const centreCommands: Record<string, Command> = {
         console.error(`Not a withdrawal id: "${idText ?? ''}". ${WITHDRAWAL_USAGE}`);
         return 1;
       }
-      const result = await settleWithdrawal(db, id, action === 'approve', Date.now());
+      const result = await settleAs(db, commandLine, { id, pay: action === 'approve', now: Date.now() });
       if (result === 'missing') {
         console.error(`No withdrawal ${id}.`);
         return 1;

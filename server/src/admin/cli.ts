@@ -3,6 +3,7 @@ import { openDatabase } from '../db/open.js';
 import { loadSettings } from '../settings.js';
 import { centreCommands } from './centre.js';
 import { formatTable, utcTime, type Command } from './command.js';
+import { consoleCommands } from './console.js';
 import { mallCommands } from './mall.js';
 import { merchantCommands } from './merchant.js';
 import { rescueCommands } from './rescue.js';
@@ -26,6 +27,7 @@ const commands: Record<string, Command> = {
   ...rescueCommands,
   ...mallCommands,
   ...merchantCommands,
+  ...consoleCommands,
 };
 
 function help(): void {

@@ -1,15 +1,12 @@
-import { STATUS, STATUS_TEXT, changeStatus, expireOrders } from '../mall/orders.js';
+import { isOrderStep, moveOrderAs } from '../mall/operations.js';
+import { STATUS_TEXT, expireOrders } from '../mall/orders.js';
 import { yuan } from '../mall/money.js';
+import { commandLine } from '../operators/log.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const USAGE = 'order list | order ship NUM | order refund NUM | order installed NUM';
 
-/** Operator steps, each allowed only from the status before it. */
-const STEPS: Record<string, { from: number[]; to: number; done: string; returnStock?: boolean; installDone?: boolean }> = {
-  ship: { from: [STATUS.paid], to: STATUS.shipped, done: 'shipped' },
-  refund: { from: [STATUS.refundAsked], to: STATUS.refunded, done: 'refunded, stock returned', returnStock: true },
-  installed: { from: [STATUS.awaitingInstall], to: STATUS.completed, done: 'installed, order completed', installDone: true },
-};
+const DONE = { ship: 'shipped', refund: 'refunded, stock returned', installed: 'installed, order completed' } as const;
 
 export const mallCommands: Record<string, Command> = {
   order: {
@@ -37,17 +34,16 @@ export const mallCommands: Record<string, Command> = {
         );
         return 0;
       }
-      const step = action ? STEPS[action] : undefined;
-      if (!step || !num) {
+      if (!isOrderStep(action) || !num) {
         console.error(`Usage: ${USAGE}`);
         return 2;
       }
-      const result = await changeStatus(db, { orderNum: num, from: step.from, to: step.to, now: Date.now(), returnStock: step.returnStock, installDone: step.installDone });
+      const result = await moveOrderAs(db, commandLine, { orderNum: num, step: action, now: Date.now() });
       if (!result.ok) {
         console.error(`Order ${num}: ${result.msg}`);
         return 1;
       }
-      console.log(`Order ${num} ${step.done}.`);
+      console.log(`Order ${num} ${DONE[action]}.`);
       return 0;
     },
   },

@@ -1,5 +1,5 @@
-import { kindLabels } from '../catalogue/shops.js';
-import { listApplications, reviewApplication } from '../merchant/applications.js';
+import { applicationsPage, reviewAs } from '../merchant/operations.js';
+import { commandLine } from '../operators/log.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const statusLabel: Record<number, string> = { 1: 'under review', 2: 'approved', [-1]: 'refused' };
@@ -17,24 +17,27 @@ export const merchantCommands: Record<string, Command> = {
     async run(db, args) {
       const [action, phone, ...rest] = args;
       if (action === 'list' || action === undefined) {
-        const rows = await listApplications(db);
+        const { rows } = await applicationsPage(db, { page: 1, size: 500 });
         if (rows.length === 0) {
           console.log('No merchant applications.');
           return 0;
         }
         console.log(
           formatTable(
-            ['id', 'phone', 'applicant', 'shop', 'type', 'region', 'status', 'applied (UTC)', 'reason'],
+            ['id', 'phone', 'applicant', 'ID number', 'contact', 'shop', 'type', 'region', 'status', 'applied (UTC)', 'reason', 'photos'],
             rows.map((r) => [
               String(r.id),
-              r.user_phone,
+              r.userPhone,
               r.name,
-              r.shop_name,
-              kindLabels[r.shop_type] ?? String(r.shop_type),
+              r.idCard,
+              r.phone,
+              r.shopName,
+              r.shopType,
               r.region,
               statusLabel[r.status] ?? String(r.status),
-              utcTime(r.created_at),
+              utcTime(r.createdAt),
               r.reason,
+              r.images.join(' '),
             ]),
           ),
         );
@@ -49,7 +52,7 @@ export const merchantCommands: Record<string, Command> = {
         console.error('A refusal needs a reason: merchant refuse PHONE --reason TEXT');
         return 2;
       }
-      const res = await reviewApplication(db, { phone, approve: action === 'approve', reason, now: Date.now() });
+      const res = await reviewAs(db, commandLine, { phone, approve: action === 'approve', reason, now: Date.now() });
       if (!res.ok) {
         console.error(res.msg);
         return 1;

@@ -1,4 +1,7 @@
-import { moveRescueRequest, listRescueRequests, statusLabels } from '../rescue/repository.js';
+import { commandLine } from '../operators/log.js';
+import { moveRescueAs } from '../rescue/operations.js';
+import { listRescueRequests, statusLabels } from '../rescue/repository.js';
+import { yuanText } from '../centre/money.js';
 import { formatTable, utcTime, type Command } from './command.js';
 
 const usage = 'Usage: npm run admin -- rescue list | dispatch ID | done ID';
@@ -20,8 +23,22 @@ export const rescueCommands: Record<string, Command> = {
         }
         console.log(
           formatTable(
-            ['id', 'time (UTC)', 'service', 'plate', 'phone', 'status', 'contact', 'address'],
-            rows.map((r) => [String(r.id), utcTime(r.created_at), r.type, r.car_number, r.phone, statusLabels[r.status] ?? String(r.status), r.linkman, r.address]),
+            ['id', 'time (UTC)', 'service', 'plate', 'phone', 'status', 'contact', 'address', 'car', 'tow to', 'arrival', 'extras', 'fee'],
+            rows.map((r) => [
+              String(r.id),
+              utcTime(r.created_at),
+              r.type,
+              r.car_number,
+              r.phone,
+              statusLabels[r.status] ?? String(r.status),
+              r.linkman,
+              r.address,
+              r.car_type,
+              r.bourn_name,
+              r.app_time,
+              [r.carport ? '车在地库' : '', r.wheel ? '需要附轮' : ''].filter(Boolean).join(',') || '-',
+              yuanText(Number(r.fee_cents)),
+            ]),
           ),
         );
         return 0;
@@ -32,7 +49,7 @@ export const rescueCommands: Record<string, Command> = {
           console.error(usage);
           return 2;
         }
-        const moved = await moveRescueRequest(db, id, action === 'dispatch' ? 'dispatched' : 'done', Date.now());
+        const moved = await moveRescueAs(db, commandLine, { id, to: action === 'dispatch' ? 'dispatched' : 'done', now: Date.now() });
         if (!moved.ok) {
           console.error(
             moved.reason === 'unknown'

@@ -653,7 +653,7 @@ async function loadSnapshot(db: Db, version: number, options: IndexOptions): Pro
       .where('type', 'in', SERVICE_KINDS)
       .execute(),
     db.selectFrom('shop_images').select(['shop_id', 'url']).orderBy('shop_id').orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('shop_comments').select(['shop_id', 'content']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    db.selectFrom('shop_comments').select(['shop_id', 'content']).where('hidden', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
     db
       .selectFrom('shop_services')
       .innerJoin('services', 'services.id', 'shop_services.service_id')

@@ -168,6 +168,7 @@ async function withCardExtras(db: Db, rows: CardBase[]): Promise<ShopCard[]> {
           .selectFrom('shop_comments')
           .select('content')
           .whereRef('shop_comments.shop_id', '=', 'shops.id')
+          .where('shop_comments.hidden', '=', 0)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(1)

@@ -2,14 +2,10 @@
 // review); a refusal puts it back. Every change is one conditional update, so concurrent requests can
 // never take a balance below zero or settle a withdrawal twice.
 import { sql } from 'kysely';
+import { atomically } from '../db/index.js';
 import type { Db } from '../db/index.js';
 import { notices, notify } from '../notifications/index.js';
 import { MAX_CENTS } from './money.js';
-
-/** Runs `fn` in a transaction, or in the caller's when `db` already is one (the seed runs in one). */
-function atomically<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
 
 export const WithdrawalStatus = { review: 0, paid: 1, refused: -1 } as const;
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
+import { seedDemoOperator } from '../operators/accounts.js';
 import type { Db } from './index.js';
 import { seedBidding } from '../bidding/seed.js';
 import { seedCatalogue } from '../catalogue/seed.js';
@@ -19,7 +20,7 @@ export { DEMO_MERCHANT_PHONE, DEMO_PHONE };
 /**
  * Fills an empty database with demo data and leaves any other database alone.
  * The demo account logs in with 13800138000 and the DEMO_PASSWORD setting (default "tarvo123"); the demo
- * merchant with 13800138001 and the same password. The catalogue and each subsystem's demo data come with it.
+ * merchant with 13800138001 and the same password, and so does the demo operator 13800138009 (admin) in the console. The catalogue and each subsystem's demo data come with it.
  */
 export async function seed(db: Db, { demoPassword, now = Date.now() }: { demoPassword: string; now?: number }): Promise<boolean> {
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -43,6 +44,7 @@ export async function seed(db: Db, { demoPassword, now = Date.now() }: { demoPas
     await seedMall(tx, now);
     await seedUsedCars(tx, now);
     await seedMerchant(tx, now);
+    await seedDemoOperator(tx, passwordHash, now);
   });
   return true;
 }

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { BiddingTables } from './tables/bidding.js';
 import type { CentreTables } from './tables/centre.js';
+import type { ConsoleTables } from './tables/console.js';
 import type { MallTables } from './tables/mall.js';
 import type { MerchantTables } from './tables/merchant.js';
 import type { MessagingTables } from './tables/messaging.js';
@@ -24,6 +25,8 @@ export interface UsersTable {
   /** The operator's reason for refusing a merchant application; empty otherwise. */
   shop_msg: Generated<string>;
   created_at: number;
+  /** 1 once an operator has disabled the account: it cannot log in. */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -147,6 +150,8 @@ export interface ShopCommentsTable {
   /** The shop's answer, empty while it has none. */
   reply: Generated<string>;
   created_at: number;
+  /** 1 while an operator has hidden it from the app. */
+  hidden: Generated<number>;
 }
 
 export interface DealerModelsTable {
@@ -244,7 +249,8 @@ export interface Database
     MallTables,
     UsedCarsTables,
     MerchantTables,
-    NotificationTables {
+    NotificationTables,
+    ConsoleTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -250,7 +250,7 @@ interface Transition {
 
 /** Moves an order on only from the statuses allowed before it; the check and the change are one update. */
 export async function changeStatus(db: Db, t: Transition): Promise<Change> {
-  return db.transaction().execute(async (tx) => {
+  return atomically(db, async (tx) => {
     const order = await findOrder(tx, t.orderNum, t.userId);
     if (!order) return { ok: false, msg: '订单不存在' };
     const res = await tx

@@ -1,3 +1,4 @@
+import { atomically } from '../db/index.js';
 import type { Db } from '../db/index.js';
 import type { Upload } from '../db/types.js';
 import { notices, notify } from '../notifications/index.js';
@@ -107,7 +108,7 @@ export async function reviewApplication(
   db: Db,
   { phone, approve, reason = '', now }: { phone: string; approve: boolean; reason?: string; now: number },
 ): Promise<ReviewResult> {
-  return db.transaction().execute(async (tx) => {
+  return atomically(db, async (tx) => {
     const user = await tx.selectFrom('users').select(['id', 'is_shop']).where('phone', '=', phone).executeTakeFirst();
     if (!user) return { ok: false, msg: `No user with phone ${phone}.` };
     const app = await latestApplication(tx, user.id);
@@ -129,23 +130,4 @@ export async function reviewApplication(
     await notify(tx, notices.application({ userId: user.id, applicationId: app.id, approved: approve, reason }), now);
     return { ok: true, phone, shopName: app.shop_name };
   });
-}
-
-export async function listApplications(db: Db) {
-  return db
-    .selectFrom('merchant_applications')
-    .innerJoin('users', 'users.id', 'merchant_applications.user_id')
-    .select([
-      'merchant_applications.id',
-      'users.phone as user_phone',
-      'merchant_applications.name',
-      'merchant_applications.shop_name',
-      'merchant_applications.shop_type',
-      'merchant_applications.region',
-      'merchant_applications.status',
-      'merchant_applications.reason',
-      'merchant_applications.created_at',
-    ])
-    .orderBy('merchant_applications.id')
-    .execute();
 }

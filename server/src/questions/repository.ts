@@ -32,7 +32,8 @@ export async function listQuestions(db: Db, { page, key, goodsId }: QuestionFilt
       'questions.created_at',
       'users.nickname',
       'users.headurl',
-    ]);
+    ])
+    .where('questions.hidden', '=', 0);
   const word = key?.trim();
   if (word) {
     const pattern = containsPattern(word);
@@ -52,6 +53,7 @@ export async function findQuestion(db: Db, id: number) {
     .selectFrom('questions')
     .select(['id', 'user_id', 'goods_id', 'title', 'description', 'images', 'click', 'created_at'])
     .where('id', '=', id)
+    .where('hidden', '=', 0)
     .executeTakeFirst();
 }
 
@@ -68,6 +70,7 @@ export async function countAnswers(db: Db, questionId: number): Promise<number> 
     .selectFrom('question_answers')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('question_id', '=', questionId)
+    .where('hidden', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -100,6 +103,7 @@ export async function listAnswers(db: Db, { questionId, page, viewerId }: { ques
       'l.id as like_id',
     ])
     .where('a.question_id', '=', questionId)
+    .where('a.hidden', '=', 0)
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
     .limit(PAGE_SIZE)
@@ -119,9 +123,11 @@ export async function goodsQuestions(db: Db, goodsId: number, limit: number) {
         .selectFrom('question_answers as a')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('a.question_id', '=', 'q.id')
+        .where('a.hidden', '=', 0)
         .as('answers'),
     ])
     .where('q.goods_id', '=', goodsId)
+    .where('q.hidden', '=', 0)
     .orderBy('q.created_at', 'desc')
     .orderBy('q.id', 'desc')
     .limit(limit)
@@ -151,7 +157,7 @@ export type LikeResult = 'liked' | 'already' | 'missing';
 /** One like per user and answer; the count moves only when the like is new. */
 export async function likeAnswer(db: Db, { answerId, userId, now }: { answerId: number; userId: number; now: number }): Promise<LikeResult> {
   return db.transaction().execute(async (tx) => {
-    const answer = await tx.selectFrom('question_answers').select('id').where('id', '=', answerId).executeTakeFirst();
+    const answer = await tx.selectFrom('question_answers').select('id').where('id', '=', answerId).where('hidden', '=', 0).executeTakeFirst();
     if (!answer) return 'missing';
     const inserted = await tx
       .insertInto('answer_likes')

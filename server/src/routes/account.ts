@@ -23,6 +23,7 @@ const messages = {
   notRegistered: '该手机号未注册',
   sent: '验证码已发送',
   sendFailed: '短信发送失败，请稍后再试',
+  disabled: '账号已停用',
 } as const;
 
 const replies = { 200: actionReply };
@@ -52,12 +53,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { phone, pwd } = request.body;
-      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone.trim()).executeTakeFirst();
+      const user = await db.selectFrom('users').select(['id', 'password_hash', 'disabled']).where('phone', '=', phone.trim()).executeTakeFirst();
       if (!user) {
         await burnPasswordCheck(pwd);
         return fail(messages.badLogin);
       }
       if (!(await verifyPassword(pwd, user.password_hash))) return fail(messages.badLogin);
+      // said only to whoever knows the password, so it tells a stranger nothing about the number
+      if (user.disabled === 1) return fail(messages.disabled);
       return ok(await createSession(db, user.id, app.now(), settings.sessionDays));
     },
   );

@@ -99,7 +99,8 @@ export async function shopComments(db: Db, shopId: number, tab: CommentTab, page
       'users.nickname',
       'users.headurl',
     ])
-    .where('shop_comments.shop_id', '=', shopId);
+    .where('shop_comments.shop_id', '=', shopId)
+    .where('shop_comments.hidden', '=', 0);
   if (tab === 1) q = q.where('shop_comments.stars', '>=', 4);
   if (tab === 2) q = q.where('shop_comments.stars', '=', 3);
   if (tab === 3) q = q.where('shop_comments.stars', '<=', 2);

@@ -47,7 +47,7 @@ function toCard(r: { id: number; cover: string; title: string; registered_on: st
 }
 
 export async function findUsedCars(db: Db, q: UsedCarQuery): Promise<UsedCarRow[]> {
-  let query = db.selectFrom('used_cars').select([...cardColumns]);
+  let query = db.selectFrom('used_cars').select([...cardColumns]).where('used_cars.hidden', '=', 0);
   const cities = regionNames(q.region);
   if (cities.length) query = query.where('used_cars.city', 'in', cities);
   if (q.brand) {
@@ -89,7 +89,7 @@ export async function priceRanges(db: Db) {
 
 export async function findCards(db: Db, ids: number[]): Promise<UsedCarRow[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('used_cars').select([...cardColumns]).where('used_cars.id', 'in', ids).execute();
+  const rows = await db.selectFrom('used_cars').select([...cardColumns]).where('used_cars.id', 'in', ids).where('used_cars.hidden', '=', 0).execute();
   const byId = new Map(rows.map((r) => [r.id, toCard(r)]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -104,13 +104,14 @@ export async function viewUsedCar(db: Db, id: number) {
     .updateTable('used_cars')
     .set((eb) => ({ browse: eb('browse', '+', 1) }))
     .where('id', '=', id)
+    .where('hidden', '=', 0)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) return undefined;
   return findUsedCar(db, id);
 }
 
 export async function findUsedCar(db: Db, id: number) {
-  const car = await db.selectFrom('used_cars').selectAll().where('id', '=', id).executeTakeFirst();
+  const car = await db.selectFrom('used_cars').selectAll().where('id', '=', id).where('hidden', '=', 0).executeTakeFirst();
   if (!car) return undefined;
   const sections = await db
     .selectFrom('used_car_sections')

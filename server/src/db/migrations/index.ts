@@ -16,6 +16,7 @@ import * as listIndexes from './0014_list_indexes.js';
 import * as createKeys from './0015_create_keys.js';
 import * as codeTries from './0016_code_tries.js';
 import * as dealerBrandRows from './0019_dealer_brand_rows.js';
+import * as console from './0020_console.js';
 import * as notifications from './0021_notifications.js';
 import * as rateLimits from './0023_rate_limits.js';
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_create_keys': createKeys,
   '0016_code_tries': codeTries,
   '0019_dealer_brand_rows': dealerBrandRows,
+  '0020_console': console,
   '0021_notifications': notifications,
   '0023_rate_limits': rateLimits,
 };

@@ -15,6 +15,8 @@ export interface QuestionsTable {
   /** Times the question was opened. */
   click: Generated<number>;
   created_at: number;
+  /** 1 while an operator has hidden it from the app. */
+  hidden: Generated<number>;
 }
 
 export interface QuestionAnswersTable {
@@ -27,6 +29,8 @@ export interface QuestionAnswersTable {
   images: Generated<string>;
   zan_count: Generated<number>;
   created_at: number;
+  /** 1 while an operator has hidden it from the app. */
+  hidden: Generated<number>;
 }
 
 export interface AnswerLikesTable {

@@ -28,6 +28,8 @@ export interface UsedCarsTable {
   browse: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** 1 while an operator has hidden it from the app. */
+  hidden: Generated<number>;
 }
 
 /** One photo slot of a listing. */
