@@ -45,6 +45,8 @@ export default defineConfig({
       '/media': apiTarget,
     },
   },
+  // Every component here, the kit's included, is written with setup(): the Options API stays out of the build.
+  define: testing ? {} : { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -1,7 +1,6 @@
 // Start-up: the API client, router and store, the back key, the kits, the guard, then the shell.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Lazyload } from 'vant';
 import 'vant/es/style/base.css';
 import App from './core/App.vue';
 import { api, onUnauthorized } from './core/api';
@@ -13,8 +12,8 @@ import { loadBridge, createBackKeyHandler } from './core/bridge';
 import { toast } from './core/toast';
 import { mapService } from './core/map';
 import { settings } from './core/settings';
-import { loadBaidu } from './core/map/baidu';
-import { socketApi, startChatChannel } from './messaging/socket';
+import { installLazyload } from './core/lazyload';
+import type { OutRecord, Receiver } from './messaging/socket';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -34,15 +33,24 @@ void loadBridge().then((bridge) => {
 
 installFocusKeeper();
 
-// The chat socket opens once, whether or not anyone is logged in.
-startChatChannel();
+// The chat socket opens once, whether or not anyone is logged in. Its client loads beside the first screen
+// rather than before it; a record sent through the handle meanwhile waits for it.
+const chat = import('./messaging/socket').then((m) => {
+  m.startChatChannel();
+  return m;
+});
+const socketApi = {
+  sendSock(record: OutRecord, callback?: Receiver) {
+    void chat.then((m) => m.socketApi.sendSock(record, callback));
+  },
+};
 
 // With a map access key the map service starts loading now, so the first map screen finds it ready.
-if (settings.baiduMapKey) loadBaidu(settings.baiduMapKey).catch(() => {});
+if (settings.baiduMapKey) void import('./core/map/baidu').then((m) => m.loadBaidu(settings.baiduMapKey)).catch(() => {});
 
 // preLoad is a share of the window height: 1.5 starts loading half a screen below the visible area
 // (below 1 a picture low on a short page would never load).
-app.use(Lazyload, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 1.5, lazyComponent: true });
+installLazyload(app, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 1.5 });
 app.config.globalProperties.$api = api;
 app.config.globalProperties.$map = mapService;
 app.config.globalProperties.$socketApi = socketApi;
