@@ -2,12 +2,14 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
+import './core/theme.css';
 import App from './core/App.vue';
 import { api, onUnauthorized } from './core/api';
 import { createAppRouter } from './core/router';
 import { installShellRules } from './core/shell';
 import { useAppStore } from './core/store';
 import { installFocusKeeper } from './core/focusKeeper';
+import { installKitLabels } from './core/kitLabels';
 import { loadBridge, createBackKeyHandler } from './core/bridge';
 import { toast } from './core/toast';
 import { mapService } from './core/map';
@@ -32,6 +34,7 @@ void loadBridge().then((bridge) => {
 });
 
 installFocusKeeper();
+installKitLabels();
 
 // The chat socket opens once, whether or not anyone is logged in. Its client loads beside the first screen
 // rather than before it; a record sent through the handle meanwhile waits for it.

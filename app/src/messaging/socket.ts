@@ -241,6 +241,25 @@ export function createSocketChannel(deps: ChannelDeps) {
     },
     /** Messages not yet taken by the server. */
     pending: () => outbox.map((e) => e.record),
+    /**
+     * The page is put away (back/forward cache, a frozen tab): close the socket and wait for nothing, so the
+     * browser may keep the page; the outbox stays for `retryNow` when it shows again.
+     */
+    release() {
+      clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      reconnectAt = Infinity;
+      const ws = socket;
+      if (!ws) return;
+      ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+      socket = null;
+      stopHeartbeat();
+      try {
+        ws.close();
+      } catch {
+        /* already closed */
+      }
+    },
     /** Back online: try at once instead of waiting out the delay. */
     retryNow() {
       if (state() === 'closed') {
@@ -281,8 +300,19 @@ export const socketApi = channel.socketApi;
 export const connectSocket = channel.connectSocket;
 export const onSocketOpen = channel.onOpen;
 
-/** Opens the socket once at start-up and reconnects at once when the phone is back online. */
+/**
+ * Opens the socket once at start-up and reconnects at once when the phone is back online. An open socket keeps
+ * the page out of the back/forward cache: it is released when the page is hidden that way and opened again
+ * when the page shows.
+ */
 export function startChatChannel(): void {
   connectSocket();
-  if (typeof window !== 'undefined') window.addEventListener('online', () => channel.retryNow());
+  if (typeof window === 'undefined') return;
+  window.addEventListener('online', () => channel.retryNow());
+  window.addEventListener('pagehide', (e) => {
+    if (e.persisted) channel.release();
+  });
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) channel.retryNow();
+  });
 }
