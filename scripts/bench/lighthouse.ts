@@ -45,6 +45,18 @@ export const SCREENS = [
   { label: 'centre', hash: '#/center' },
 ] as const;
 
+/** Puts one line in the demo user's cart, so the cart screen is audited with a line and its tick. */
+export async function fillCart(page: import('@playwright/test').Page, base: string): Promise<void> {
+  await page.goto(`${base}/#/mall/good-detail?id=1`);
+  await page.getByText('加入购物车').click();
+  const groups = page.locator('.spec-group');
+  await groups.first().waitFor();
+  const n = await groups.count();
+  for (let i = 0; i < n; i++) await groups.nth(i).locator('.chip.selectable').first().click();
+  await page.locator('.sheet-confirm.ready').click();
+  await page.locator('.van-toast').filter({ hasText: '添加成功' }).waitFor();
+}
+
 export async function lighthouseScores(opts: {
   base: string;
   code: string;
@@ -63,6 +75,8 @@ export async function lighthouseScores(opts: {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: opts.executablePath,
     headless: true,
+    // Playwright turns the back/forward cache off; Lighthouse checks whether the page can use it
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const out: ScreenScore[] = [];
