@@ -53,6 +53,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Read by the benchmark to find what the home screen loads.
     manifest: true,
+    // every web view the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   test: {

@@ -18,6 +18,7 @@ describe('names the kit leaves out', () => {
     { name: 'picture uploader', template: '<Uploader accept="image/*" />', expect: { '.van-uploader__input': ['aria-label', '上传图片'] } },
     { name: 'video uploader', template: '<Uploader accept="video/*" />', expect: { '.van-uploader__input': ['aria-label', '上传视频'] } },
     { name: 'title bar back arrow', template: '<NavBar title="商品详情" left-arrow />', expect: { '.van-nav-bar__left': ['aria-label', '返回'] } },
+    { name: 'title bar back arrow is a button', template: '<NavBar title="商品详情" left-arrow />', expect: { '.van-nav-bar__left': ['role', 'button'] } },
     { name: 'grid icon picture beside its text', template: '<Grid><GridItem icon="./static/images/index/4s.png" text="4s店" /></Grid>', expect: { 'img.van-icon__image': ['alt', ''] } },
   ])('$name', async ({ template, expect: wanted }) => {
     observer = installKitLabels(document.body);
@@ -33,6 +34,20 @@ describe('names the kit leaves out', () => {
     for (const [selector, [attr, value]] of Object.entries(wanted)) {
       expect(document.querySelector(selector)?.getAttribute(attr), selector).toBe(value);
     }
+  });
+
+  it('the back arrow answers Enter as a tap, once however often the bar renders', async () => {
+    observer = installKitLabels(document.body);
+    let backs = 0;
+    wrapper = mount(
+      { components: { NavBar }, data: () => ({ title: '商品详情' }), methods: { back: () => backs++ }, template: '<NavBar :title="title" left-arrow @click-left="back" />' },
+      { attachTo: document.body },
+    );
+    await flushPromises();
+    await wrapper.setData({ title: '商品列表' });
+    await flushPromises();
+    document.querySelector('.van-nav-bar__left')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(backs).toBe(1);
   });
 
   it("keeps a name a screen gave, and gives it back when it is taken away", async () => {

@@ -1,6 +1,7 @@
 // Names the kit's controls leave out, given once for every screen: the stepper's buttons and field, the
 // uploader's file field, the title bar's back arrow, and icon pictures that only decorate a labelled item.
 // Each rule fills in what is missing and never overrides what a screen set.
+import { makePressable } from './a11y';
 
 interface Rule {
   selector: string;
@@ -26,7 +27,14 @@ export const KIT_RULES: Rule[] = [
     selector: '.van-uploader__input',
     apply: (el) => named((el.getAttribute('accept') ?? '').startsWith('video') ? '上传视频' : '上传图片')(el),
   },
-  { selector: '.van-nav-bar__left', apply: named('返回') },
+  // the kit draws the back arrow as a plain tappable box
+  {
+    selector: '.van-nav-bar__left',
+    apply: (el) => {
+      if (el instanceof HTMLElement && !el.hasAttribute('role')) makePressable(el);
+      named('返回')(el);
+    },
+  },
   {
     selector: 'img.van-icon__image',
     apply: (el) => {
