@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
+import { firstScreenPreload } from './build/firstScreenPreload';
 
 const apiTarget = process.env.TARVO_API ?? 'http://127.0.0.1:8080';
 
@@ -22,6 +23,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
+    firstScreenPreload({ login: 'src/core/Login.vue', home: 'src/home/Home.vue' }),
     precompress(),
   ],
   resolve: {
