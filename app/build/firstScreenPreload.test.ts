@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { preloadScript } from './firstScreenPreload';
 
-const login = ['assets/Login-a.js', 'assets/Login-b.css'];
+const login = ['assets/Login-a.js', 'assets/Login-b.css', 'static/images/bg.webp'];
 const home = ['assets/Home-a.js'];
 
 describe('first screen preload', () => {
@@ -12,8 +12,8 @@ describe('first screen preload', () => {
   });
 
   it.each([
-    { code: '', hash: '', wanted: ['modulepreload ./assets/Login-a.js', 'preload ./assets/Login-b.css'] },
-    { code: '', hash: '#/center', wanted: ['modulepreload ./assets/Login-a.js', 'preload ./assets/Login-b.css'] },
+    { code: '', hash: '', wanted: ['modulepreload ./assets/Login-a.js', 'preload ./assets/Login-b.css', 'preload ./static/images/bg.webp'] },
+    { code: '', hash: '#/center', wanted: ['modulepreload ./assets/Login-a.js', 'preload ./assets/Login-b.css', 'preload ./static/images/bg.webp'] },
     { code: 'c0de', hash: '', wanted: ['modulepreload ./assets/Home-a.js'] },
     { code: 'c0de', hash: '#/home', wanted: ['modulepreload ./assets/Home-a.js'] },
     { code: 'c0de', hash: '#/center', wanted: [] },

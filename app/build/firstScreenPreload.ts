@@ -30,12 +30,13 @@ export function preloadScript(login: string[], home: string[]): string {
     `(function(){var c=localStorage.getItem('code'),h=location.hash,` +
     `f=!c?${JSON.stringify(login)}:(h===''||h==='#/'||h==='#/home')?${JSON.stringify(home)}:[];` +
     `f.forEach(function(x){var l=document.createElement('link');` +
-    `if(/\\.css$/.test(x)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+    `if(/\\.css$/.test(x)){l.rel='preload';l.as='style'}else if(/\\.(webp|png|jpg)$/.test(x)){l.rel='preload';l.as='image'}else{l.rel='modulepreload'}` +
     `l.href='./'+x;document.head.appendChild(l)})})()`
   );
 }
 
-export function firstScreenPreload(screens: { login: string; home: string }): Plugin {
+/** `login` and `home` name each screen's module; `pictures` what each paints first from the public folder. */
+export function firstScreenPreload(screens: { login: string; home: string; pictures?: { login?: string[]; home?: string[] } }): Plugin {
   return {
     name: 'tarvo-first-screen-preload',
     apply: 'build',
@@ -46,7 +47,10 @@ export function firstScreenPreload(screens: { login: string; home: string }): Pl
         const entry = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
         const drop = new Set(entry ? filesOf(ctx.bundle, entry.facadeModuleId ?? '') : []);
         const own = (end: string) => filesOf(ctx.bundle!, end).filter((f) => !drop.has(f));
-        return [{ tag: 'script', children: preloadScript(own(screens.login), own(screens.home)), injectTo: 'head' }];
+        const pictures = screens.pictures ?? {};
+        const login = [...own(screens.login), ...(pictures.login ?? [])];
+        const home = [...own(screens.home), ...(pictures.home ?? [])];
+        return [{ tag: 'script', children: preloadScript(login, home), injectTo: 'head' }];
       },
     },
   };

@@ -36,12 +36,25 @@ void loadBridge().then((bridge) => {
 installFocusKeeper();
 installKitLabels();
 
-// The chat socket opens once, whether or not anyone is logged in. Its client loads beside the first screen
-// rather than before it; a record sent through the handle meanwhile waits for it.
-const chat = import('./messaging/socket').then((m) => {
-  m.startChatChannel();
-  return m;
-});
+// The chat socket opens once, whether or not anyone is logged in. Its client loads once the first screen has
+// been drawn rather than before it; a record sent through the handle meanwhile waits for it.
+const afterFirstScreen = () =>
+  router
+    .isReady()
+    .catch(() => undefined)
+    .then(
+      () =>
+        new Promise<void>((done) => {
+          if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 1000 });
+          else setTimeout(done, 0);
+        }),
+    );
+const chat = afterFirstScreen()
+  .then(() => import('./messaging/socket'))
+  .then((m) => {
+    m.startChatChannel();
+    return m;
+  });
 const socketApi = {
   sendSock(record: OutRecord, callback?: Receiver) {
     void chat.then((m) => m.socketApi.sendSock(record, callback));
