@@ -6,6 +6,7 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
+import { firstScreenPreload } from './build/firstScreenPreload';
 
 const apiTarget = process.env.TARVO_API ?? 'http://127.0.0.1:8080';
 
@@ -25,6 +26,7 @@ export default defineConfig({
     // /console/ (its build is vite.console.config.ts). Each kit is imported per component.
     Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {}), ElementPlusResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
+    firstScreenPreload({ login: 'src/core/Login.vue', home: 'src/home/Home.vue' }),
     precompress(),
   ],
   resolve: {
@@ -48,12 +50,16 @@ export default defineConfig({
       '/media': apiTarget,
     },
   },
+  // Every component here, the kit's included, is written with setup(): the Options API stays out of the build.
+  define: testing ? {} : { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
     // Read by the benchmark to find what the home screen loads.
     manifest: true,
+    // every web view the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   test: {

@@ -10,6 +10,7 @@
 //   BENCH_PIN=0     do not pin one-worker runs to cores of their own
 //   BENCH_TWO=0     on PostgreSQL, skip two separately started servers against one
 //   BENCH_KD=0      leave out the shop list served by kdbush + geokdbush beside the grids
+//   BENCH_LIGHTHOUSE=0 skip Lighthouse (about a minute and a half); LIGHTHOUSE_REPORTS=DIR keeps its full reports
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -24,7 +25,9 @@ import type { LoadOptions, LoadResult } from './bench/load.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
-const BUDGET = { js: 110 * 1024, css: 25 * 1024 };
+// The goal is 75 KB of JavaScript; over 80 is a regression.
+const BUDGET = { js: 80 * 1024, css: 10 * 1024 };
+const GOAL_JS = 75 * 1024;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /** Every read and the bare route are measured this many times, in turns; the median run is the figure. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
@@ -280,8 +283,7 @@ async function paints(base: string, code: string): Promise<{ login: number | nul
   } catch {
     return null;
   }
-  const which = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
-  const executablePath = process.env.CHROMIUM_PATH || which;
+  const executablePath = chromiumPath();
   if (!executablePath) return null;
   const browser = await chromium.launch({
     executablePath,
@@ -320,6 +322,32 @@ async function paints(base: string, code: string): Promise<{ login: number | nul
   }
 }
 
+function chromiumPath(): string {
+  const which = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
+  return process.env.CHROMIUM_PATH || which;
+}
+
+/** Lighthouse's scores (goals: performance 100 on login and home, home's LCP at most 1.5 s, accessibility 95). */
+async function lighthouse(base: string, code: string): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return console.log('  (Lighthouse skipped: no Chromium)');
+  const { fillCart, lighthouseScores } = await import('./bench/lighthouse.js');
+  const results = await lighthouseScores({
+    base,
+    code,
+    executablePath,
+    prepare: (page) => fillCart(page, base),
+    reportDir: process.env.LIGHTHOUSE_REPORTS,
+  });
+  console.log('\nLighthouse 12, mobile (slow 4G, 4× CPU) for performance; accessibility on each screen:');
+  for (const r of results) {
+    const scores = Object.entries(r.scores).map(([k, v]) => `${k} ${v ?? '-'}`).join(', ');
+    const timing = r.lcpMs === undefined ? '' : `; LCP ${(r.lcpMs / 1000).toFixed(2)} s, TBT ${r.tbtMs?.toFixed(0)} ms`;
+    console.log(`  ${r.label.padEnd(13)} ${scores}${timing}`);
+    if (r.failing.length) console.log(`    below 0.9: ${r.failing.join('; ')}`);
+  }
+}
+
 async function main() {
   if (!process.argv.includes('--no-build')) {
     const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
@@ -333,7 +361,7 @@ async function main() {
     else js += size;
   }
   console.log('First load of the home screen (gzip):');
-  console.log(`  JavaScript ${kb(js)}  (budget ${kb(BUDGET.js)})${js > BUDGET.js ? '  OVER' : ''}`);
+  console.log(`  JavaScript ${kb(js)}  (budget ${kb(BUDGET.js)}, goal ${kb(GOAL_JS)})${js > BUDGET.js ? '  OVER' : js > GOAL_JS ? '  over the goal' : ''}`);
   console.log(`  CSS        ${kb(css)}  (budget ${kb(BUDGET.css)})${css > BUDGET.css ? '  OVER' : ''}`);
 
   console.log(
@@ -352,6 +380,7 @@ async function main() {
         console.log(`  (home screen's first load over the wire, brotli: ${kb(bytes)})`);
         const lcp = await paints(pages.base, pages.code);
         if (lcp) console.log(`  (largest contentful paint: login ${lcp.login?.toFixed(0) ?? 'none'} ms, home ${lcp.home?.toFixed(0) ?? 'none'} ms)`);
+        if (process.env.BENCH_LIGHTHOUSE !== '0') await lighthouse(pages.base, pages.code);
       } finally {
         await pages.close();
       }

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // Draws the pictures of the demo catalogue the server seeds (storefronts, carousel
 // banners, announcement thumbnails, mall goods, dealer showrooms, new / popular / used
-// cars and interiors) and writes them as JPEG into server/assets/catalogue/, which the
-// server serves at /media/catalogue/<file>. The files are kept in the repo; after
-// changing a drawing, regenerate them with `node scripts/make-catalogue-images.mjs`.
+// cars and interiors) and writes them as WebP, with a JPEG of each set picture for records that name
+// one, into server/assets/catalogue/, which the server serves at /media/catalogue/<file>. Each demo
+// shop's storefronts (shopfront-NNN-K.webp) carry that shop's own sign, read from the seed's plan.
+// The files are kept in the repo; after changing a drawing, regenerate them with `npm run images`.
 //
-//   node scripts/make-catalogue-images.mjs                 write every picture
-//   node scripts/make-catalogue-images.mjs shop banner     only files whose name contains a word
-//   node scripts/make-catalogue-images.mjs --sheet out.png [words]   also draw a contact sheet
+//   tsx scripts/make-catalogue-images.mjs                 write every picture
+//   tsx scripts/make-catalogue-images.mjs shop banner     only files whose name contains a word
+//   tsx scripts/make-catalogue-images.mjs --sheet out.png [words]   also draw a contact sheet
 //
 // Every drawing is seeded, so the same code always writes the same bytes. Chinese text
 // is set in Noto Sans CJK (the fonts-noto-cjk package); without it the script stops
@@ -16,7 +17,8 @@ import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { encodeJpeg } from './images/encode.mjs';
+import { encodeJpeg, encodeWebp } from './images/encode.mjs';
+import { demoShopfronts } from '../server/src/catalogue/seed.ts';
 import { rng, resetIds } from './images/catalogue/common.mjs';
 import * as cars from './images/catalogue/cars.mjs';
 import * as shops from './images/catalogue/shops.mjs';
@@ -66,20 +68,33 @@ if (!FONTS.every((f) => existsSync(f))) {
 mkdirSync(OUT, { recursive: true });
 const written = [];
 let total = 0;
-SETS.forEach(([prefix, count, draw, quality = QUALITY], setIndex) => {
+async function write(name, img, quality) {
+  const jpg = encodeJpeg(img, quality);
+  if (name.endsWith('.jpg')) writeFileSync(join(OUT, name), jpg);
+  const webp = await encodeWebp(img, quality);
+  writeFileSync(join(OUT, name.replace(/\.jpg$/, '.webp')), webp);
+  written.push({ name, jpg, width: img.width, height: img.height });
+  total += webp.length;
+  if (process.env.VERBOSE) console.log(`${String(webp.length).padStart(7)}  ${name}`);
+}
+for (const [setIndex, [prefix, count, draw, quality = QUALITY]] of SETS.entries()) {
   for (let i = 0; i < count; i++) {
     const name = `${prefix}-${String(i + 1).padStart(2, '0')}.jpg`;
     if (only.length && !only.some((o) => name.includes(o))) continue;
     resetIds();
-    const svg = draw(i, rng(1000 * (setIndex + 1) + i * 7919 + 17));
-    const img = render(svg);
-    const jpg = encodeJpeg(img, quality);
-    writeFileSync(join(OUT, name), jpg);
-    written.push({ name, jpg, width: img.width, height: img.height });
-    total += jpg.length;
-    if (process.env.VERBOSE) console.log(`${String(jpg.length).padStart(7)}  ${name}`);
+    await write(name, render(draw(i, rng(1000 * (setIndex + 1) + i * 7919 + 17))), quality);
   }
-});
+}
+// Each demo shop's storefronts, under its own sign; the building and theme vary with the picture's number.
+const KINDS = { 1: 'repair', 2: 'wash', 3: 'tyre' };
+for (const [n, front] of demoShopfronts().entries()) {
+  const name = front.url.split('/').pop();
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  resetIds();
+  const kindIndex = front.kind - 1;
+  const i = kindIndex + 3 * (n % 6);
+  await write(name, render(shops.shop(i, rng(50_000 + n * 7919), { name: front.sign, kind: KINDS[front.kind] })), QUALITY);
+}
 console.log(`wrote ${written.length} pictures to server/assets/catalogue, ${(total / 1024).toFixed(1)} KiB` +
   (written.length ? `, largest ${(Math.max(...written.map((w) => w.jpg.length)) / 1024).toFixed(1)} KiB` : ''));
 

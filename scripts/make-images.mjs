@@ -10,7 +10,7 @@
 import { mkdirSync, writeFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rasterize, encodePng, encodeJpeg, encodeGif } from './images/encode.mjs';
+import { rasterize, encodePng, encodeJpeg, encodeGif, encodeWebp } from './images/encode.mjs';
 import { G, line, blob, starPoints } from './images/glyphs.mjs';
 import * as P from './images/pictures.mjs';
 
@@ -128,6 +128,7 @@ const CENTRE = {
 // ---------------------------------------------------------------- the pictures
 const png = (svg) => encodePng(rasterize(svg));
 const jpg = (svg, q) => encodeJpeg(rasterize(svg), q);
+const webp = (svg, width) => encodeWebp(rasterize(svg, width));
 
 const PICTURES = {
   // tab bar
@@ -261,4 +262,21 @@ for (const [path, make] of Object.entries(PICTURES)) {
   total += size;
   if (process.env.VERBOSE) console.log(`${String(size).padStart(7)}  ${relative(process.cwd(), file)}`);
 }
-console.log(`wrote ${only.length ? 'selected' : Object.keys(PICTURES).length} pictures, ${(total / 1024).toFixed(1)} KiB`);
+
+// WebP copies that the screens show, at twice the CSS pixels they take; the PNG or JPEG of the same name stays
+// for whoever fetches that path.
+const WEBP = {
+  'static/images/index/tyre.webp': [P.productTyre, 160],
+  'static/images/index/recorder.webp': [P.productRecorder, 160],
+  'static/images/index/oil.webp': [P.productOil, 160],
+  'static/images/bg.webp': [P.loginBackground, 750],
+};
+for (const [path, [draw, width]] of Object.entries(WEBP)) {
+  if (only.length && !only.some((o) => path.includes(o))) continue;
+  const file = join(ROOT, path);
+  writeFileSync(file, await webp(draw(), width));
+  const size = statSync(file).size;
+  total += size;
+  if (process.env.VERBOSE) console.log(`${String(size).padStart(7)}  ${relative(process.cwd(), file)}`);
+}
+console.log(`wrote ${only.length ? 'selected' : Object.keys(PICTURES).length + Object.keys(WEBP).length} pictures, ${(total / 1024).toFixed(1)} KiB`);

@@ -1,21 +1,22 @@
 // Start-up: the API client, router and store, the back key, the kits, the guard, then the shell.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Lazyload } from 'vant';
 import 'vant/es/style/base.css';
+import './core/theme.css';
 import App from './core/App.vue';
 import { api, onUnauthorized } from './core/api';
 import { createAppRouter } from './core/router';
 import { installShellRules } from './core/shell';
 import { useAppStore } from './core/store';
 import { installFocusKeeper } from './core/focusKeeper';
+import { installKitLabels } from './core/kitLabels';
 import { loadBridge, createBackKeyHandler } from './core/bridge';
 import { toast } from './core/toast';
 import { mapService } from './core/map';
 import { settings } from './core/settings';
-import { loadBaidu } from './core/map/baidu';
-import { onSocketNotice, onSocketOpen, socketApi, startChatChannel } from './messaging/socket';
+import { installLazyload } from './core/lazyload';
 import { installNotices } from './messaging/notices';
+import type { OutRecord, Receiver } from './messaging/socket';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -34,23 +35,43 @@ void loadBridge().then((bridge) => {
 });
 
 installFocusKeeper();
+installKitLabels();
 
-// Notifications count and show as they arrive; listening starts before the socket opens, so none is missed.
+// The chat socket opens once, whether or not anyone is logged in. Its client loads once the first screen has
+// been drawn rather than before it; a record sent through the handle meanwhile waits for it.
+const afterFirstScreen = () =>
+  router
+    .isReady()
+    .catch(() => undefined)
+    .then(
+      () =>
+        new Promise<void>((done) => {
+          if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 1000 });
+          else setTimeout(done, 0);
+        }),
+    );
+const chat = afterFirstScreen().then(() => import('./messaging/socket'));
+const socketApi = {
+  sendSock(record: OutRecord, callback?: Receiver) {
+    void chat.then((m) => m.socketApi.sendSock(record, callback));
+  },
+};
+
+// Notifications count and show as they arrive. Their listeners are attached as soon as the socket's client has
+// loaded and before it opens the socket, so none is missed.
 installNotices(router, {
-  onNotice: onSocketNotice,
-  onOpen: onSocketOpen,
+  onNotice: (listener) => void chat.then((m) => m.onSocketNotice(listener)),
+  onOpen: (listener) => void chat.then((m) => m.onSocketOpen(listener)),
   announce: (code) => socketApi.sendSock({ code, comment: 'onConnect' }),
 });
-
-// The chat socket opens once, whether or not anyone is logged in.
-startChatChannel();
+void chat.then((m) => m.startChatChannel());
 
 // With a map access key the map service starts loading now, so the first map screen finds it ready.
-if (settings.baiduMapKey) loadBaidu(settings.baiduMapKey).catch(() => {});
+if (settings.baiduMapKey) void import('./core/map/baidu').then((m) => m.loadBaidu(settings.baiduMapKey)).catch(() => {});
 
 // preLoad is a share of the window height: 1.5 starts loading half a screen below the visible area
 // (below 1 a picture low on a short page would never load).
-app.use(Lazyload, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 1.5, lazyComponent: true });
+installLazyload(app, { loading: settings.loadingImage, error: settings.placeholderImage, preLoad: 1.5 });
 app.config.globalProperties.$api = api;
 app.config.globalProperties.$map = mapService;
 app.config.globalProperties.$socketApi = socketApi;

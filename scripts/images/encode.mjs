@@ -1,15 +1,22 @@
 // Writers for the picture formats the app ships: PNG (indexed when the picture has
-// few colours, else RGB/RGBA), JPEG (jpeg-js) and animated GIF (gifenc).
+// few colours, else RGB/RGBA), JPEG (jpeg-js), animated GIF (gifenc) and WebP (sharp).
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import gifenc from 'gifenc';
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 
-/** Render an SVG document to raw RGBA pixels. */
-export function rasterize(svg) {
-  const out = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
+/** Render an SVG document to raw RGBA pixels, at its own size or scaled to `width`. */
+export function rasterize(svg, width) {
+  const fitTo = width ? { mode: 'width', value: width } : undefined;
+  const out = new Resvg(svg, { font: { loadSystemFonts: false }, fitTo }).render();
   return { width: out.width, height: out.height, data: Buffer.from(out.pixels) };
+}
+
+/** Lossy WebP of raw RGBA pixels (the alpha channel kept). */
+export async function encodeWebp(img, quality = 78) {
+  const { default: sharp } = await import('sharp');
+  return sharp(img.data, { raw: { width: img.width, height: img.height, channels: 4 } }).webp({ quality, effort: 6 }).toBuffer();
 }
 
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {

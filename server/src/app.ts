@@ -109,9 +109,11 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
-        // Hashed build output never changes under its name; the start page names the current ones.
+        // Hashed build output never changes under its name; the start page names the current ones. The pictures
+        // the screens name change only with a release, so a phone keeps them a month and asks again after.
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        const picture = filePath.includes(`${path.sep}static${path.sep}`) || filePath.includes(`${path.sep}images${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : picture ? 'public, max-age=2592000' : 'no-cache');
       },
     });
     // The console's page is console/index.html of the same build; its asset paths are relative to /console/.
@@ -137,13 +139,13 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
     storedFileRoute(app, uploads);
   }
 
-  // Pictures the seeded catalogue points at; fixed files, so clients may keep them a day.
+  // Pictures the seeded catalogue points at; fixed files, drawn once, so clients may keep them a month.
   await app.register(fastifyStatic, {
     root: catalogueMediaDir,
     prefix: '/media/catalogue/',
     decorateReply: false,
     index: false,
-    maxAge: '1d',
+    maxAge: '30d',
   });
 
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {

@@ -30,6 +30,8 @@ describe('compressed answers', () => {
     dist = await mkdtemp(path.join(os.tmpdir(), 'tarvo-dist-'));
     await mkdir(path.join(dist, 'assets'));
     await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Tarvo</title>');
+    await mkdir(path.join(dist, 'static', 'images'), { recursive: true });
+    await writeFile(path.join(dist, 'static', 'images', 'bg.webp'), 'RIFF0000WEBP');
     await writeFile(path.join(dist, 'assets', 'index-abc123.js'), script);
     await writeFile(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
     await writeFile(path.join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(script));
@@ -73,6 +75,17 @@ describe('compressed answers', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toEqual({ ok: true });
+  });
+
+  it.each([
+    { url: '/assets/index-abc123.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/static/images/bg.webp', cache: 'public, max-age=2592000' },
+    { url: '/', cache: 'no-cache' },
+    { url: '/media/catalogue/banner-01.webp', cache: 'public, max-age=2592000' },
+  ])('keeps $url for "$cache"', async ({ url, cache }) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   it('serves built files precompressed, hashed ones immutable and the start page never cached', async () => {

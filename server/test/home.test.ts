@@ -74,7 +74,7 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
       expect(house.length).toBeGreaterThanOrEqual(2);
       expect(new Set(house.map((h: any) => h.type))).toEqual(new Set(['1', '2']));
       for (const item of house) {
-        expect(item.sowImg).toMatch(/^\/media\/catalogue\/banner-\d\d\.jpg$/);
+        expect(item.sowImg).toMatch(/^\/media\/catalogue\/banner-\d\d\.webp$/);
         const table = item.type === '1' ? 'shops' : 'goods';
         expect(await t.db.selectFrom(table).select('id').where('id', '=', item.id).executeTakeFirst(), `${table} ${item.id}`).toBeDefined();
       }
@@ -95,7 +95,7 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
       const times = notices.map((n: any) => n.up_time);
       for (const time of times) expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
       expect(times).toEqual([...times].sort().reverse());
-      for (const n of notices) expect(n.img).toMatch(/^\/media\/catalogue\/notice-\d\d\.jpg$/);
+      for (const n of notices) expect(n.img).toMatch(/^\/media\/catalogue\/notice-\d\d\.webp$/);
 
       const headlines = await call('/api/affiche');
       expect(headlines.length).toBeGreaterThan(0);
@@ -130,7 +130,7 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
         expect(goods.length, hotgoodstitle).toBeGreaterThan(0);
         for (const g of goods) {
           expect(g.name).toContain(hotgoodstitle);
-          expect(g).toEqual({ id: expect.any(Number), image: expect.stringMatching(/^\/media\/catalogue\/goods-\d\d\.jpg$/), name: g.name, score: expect.any(Number), order: expect.any(Number) });
+          expect(g).toEqual({ id: expect.any(Number), image: expect.stringMatching(/^\/media\/catalogue\/goods-\d\d\.webp$/), name: g.name, score: expect.any(Number), order: expect.any(Number) });
         }
       }
     });
@@ -218,7 +218,7 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
       expect(distances).toEqual([...distances].sort((a, b) => a - b));
       for (const d of listed) {
         expect(d.distance).toMatch(/^(\d{1,3}m|\d+\.\dkm)$/);
-        expect(d.shopimg).toMatch(/^\/media\/catalogue\/dealer-\d\d\.jpg$/);
+        expect(d.shopimg).toMatch(/^\/media\/catalogue\/dealer-\d\d\.webp$/);
         expect(d.name).toContain('4S');
         expect(d.compony).toMatch(/有限公司$/);
         expect(d.adress).toMatch(/号$/);
@@ -246,7 +246,7 @@ describe.each(engines)('home and discovery on $name', ({ name }) => {
       const popular = await call('/api/popularList');
       expect(popular.length).toBeGreaterThanOrEqual(6);
       for (const car of popular) {
-        expect(car.img).toMatch(/^\/media\/catalogue\/popular-\d\d\.jpg$/);
+        expect(car.img).toMatch(/^\/media\/catalogue\/popular-\d\d\.webp$/);
         const { carLists } = await page({ page: 1, region: '选择地区', key: car.name });
         expect(carLists.length, car.name).toBeGreaterThan(0);
         for (const d of carLists) {

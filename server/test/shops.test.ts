@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { seed } from '../src/db/seed.js';
+import { demoShopfronts } from '../src/catalogue/seed.js';
 import {
   DISTANCE_JSON_ROOM,
   cosOfLat,
@@ -303,11 +306,31 @@ describe.each(engines)('shop list on $name', ({ name }) => {
     }
   });
 
+  it("shows each seeded shop's own sign on its pictures, and every picture is there to serve", async () => {
+    const rows = await t.db
+      .selectFrom('shop_images')
+      .innerJoin('shops', 'shops.id', 'shop_images.shop_id')
+      .select(['shops.name', 'shops.type', 'shop_images.url'])
+      .where('shops.type', 'in', [1, 2, 3])
+      .execute();
+    expect(rows.length).toBeGreaterThan(100);
+    const drawn = new Map(demoShopfronts().map((f) => [f.url, f]));
+    const wrong = rows.filter((r) => drawn.get(r.url)?.sign !== r.name.replace(/\(.*\)$/, '') || drawn.get(r.url)?.kind !== r.type);
+    expect(wrong).toEqual([]);
+    // no two shops share a picture
+    expect(new Set(rows.map((r) => r.url)).size).toBe(rows.length);
+    const missing = rows.filter((r) => !existsSync(fileURLToPath(new URL(`../assets/catalogue/${r.url.split('/').pop()}`, import.meta.url))));
+    expect(missing).toEqual([]);
+    const served = await t.app.inject({ method: 'GET', url: rows[0].url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/webp');
+  });
+
   it('seeds cards of every shape the screens handle', async () => {
     const beijing = await rows({ shopType: null, type: '', region: '北京市', is_xing: 0 });
     const all = [...beijing, ...(await rows({ shopType: null, type: '累计安装', region: '北京市', is_xing: 0 }))];
     expect(all.some((r) => r.image === '暂无商家图片')).toBe(true);
-    expect(all.some((r) => /^\/media\/catalogue\/shop-\d\d\.jpg$/.test(r.image))).toBe(true);
+    expect(all.some((r) => /^\/media\/catalogue\/shopfront-\d{3}-1\.webp$/.test(r.image))).toBe(true);
     expect(all.some((r) => r.service.length === 0)).toBe(true);
     expect(all.some((r) => r.service.length >= 5)).toBe(true);
     expect(all.some((r) => r.content === '')).toBe(true);

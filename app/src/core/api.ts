@@ -3,7 +3,6 @@ import { ofetch, type FetchContext, type FetchOptions } from 'ofetch';
 import { settings } from './settings';
 import { getCode, clearCode } from './session';
 import { toast } from './toast';
-import { scaleImage } from './scaleImage';
 
 export const FAIL_TEXT = '请求失败！';
 export const LOADING_TEXT = '加载中...';
@@ -143,6 +142,8 @@ export async function uploadImage<T = unknown>(picked: PickedFile, address: stri
   const original = picked.file;
   const named = new File([original], uniqueUploadName(original.name), { type: original.type, lastModified: original.lastModified });
   picked.file = named;
+  // the scaler loads with the first upload
+  const { scaleImage } = await import('./scaleImage');
   const file = await scaleImage(named);
   const form = new FormData();
   form.append('file', file, named.name);

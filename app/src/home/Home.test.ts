@@ -278,9 +278,9 @@ describe('city picker', () => {
     const calls = post.mock.calls.length;
 
     await wrapper.find('.region').trigger('click');
-    await flushPromises();
+    // the picker loads with the area list on the first tap
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-area' }).exists()).toBe(true));
     const area = wrapper.findComponent({ name: 'van-area' });
-    expect(area.exists()).toBe(true);
     expect(area.props('modelValue')).toMatch(/^11/);
     expect(area.props('columnsNum')).toBe(2);
 

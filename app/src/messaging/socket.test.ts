@@ -439,3 +439,40 @@ describe('connection attempts and coming back online', () => {
     expect(last().readyState).toBe(1);
   });
 });
+
+describe('put away and shown again (back/forward cache)', () => {
+  it.each([
+    { name: 'an open socket', before: (ch: ReturnType<typeof channel>) => (ch.connectSocket(), last().open()) },
+    { name: 'a socket waiting out a reconnect delay', before: (ch: ReturnType<typeof channel>) => (ch.connectSocket(), last().open(), last().drop()) },
+  ])('releases $name, opens nothing while away, and sends what waited once shown', ({ before }) => {
+    const ch = channel();
+    before(ch);
+    const opened = sockets.length;
+    const first = last();
+    ch.release();
+    expect(first.readyState).toBe(3);
+    vi.advanceTimersByTime(MAX_DELAY * 4);
+    expect(sockets).toHaveLength(opened);
+    // the server's close arriving late changes nothing
+    first.onclose?.({});
+    vi.advanceTimersByTime(MAX_DELAY * 4);
+    expect(sockets).toHaveLength(opened);
+
+    ch.retryNow();
+    expect(sockets).toHaveLength(opened + 1);
+    last().open();
+    ch.socketApi.sendSock(msg('回来以后'));
+    expect(last().texts()).toEqual(['回来以后']);
+  });
+
+  it('keeps a message the server had not taken and sends it on the socket opened when shown', () => {
+    const ch = channel();
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock(msg('未确认'));
+    ch.release();
+    ch.retryNow();
+    last().open();
+    expect(last().texts()).toEqual(['未确认']);
+  });
+});

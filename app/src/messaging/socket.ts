@@ -330,6 +330,27 @@ export function createSocketChannel(deps: ChannelDeps) {
       return () => outboxListeners.delete(listener);
     },
     /**
+     * The page is put away (back/forward cache, a frozen tab): close the socket and wait for nothing, so the
+     * browser may keep the page; the outbox stays for `retryNow` when it shows again.
+     */
+    release() {
+      clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      reconnectAt = Infinity;
+      const ws = socket;
+      if (!ws) return;
+      ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+      socket = null;
+      stopHeartbeat();
+      clearTimeout(connectTimer);
+      connectTimer = undefined;
+      try {
+        ws.close();
+      } catch {
+        /* already closed */
+      }
+    },
+    /**
      * Back online: connect at once instead of waiting out the delay or an attempt begun on the old link. An open
      * socket may be a dead one from before; it is kept only if it answers a ping soon.
      */
@@ -390,8 +411,19 @@ export const pendingMessages = channel.pending;
 export const onOutboxChange = channel.onOutbox;
 export const onSocketNotice = channel.onNotice;
 
-/** Opens the socket once at start-up and reconnects at once when the phone is back online. */
+/**
+ * Opens the socket once at start-up and reconnects at once when the phone is back online. An open socket keeps
+ * the page out of the back/forward cache: it is released when the page is hidden that way and opened again
+ * when the page shows.
+ */
 export function startChatChannel(): void {
   connectSocket();
-  if (typeof window !== 'undefined') window.addEventListener('online', () => channel.retryNow());
+  if (typeof window === 'undefined') return;
+  window.addEventListener('online', () => channel.retryNow());
+  window.addEventListener('pagehide', (e) => {
+    if (e.persisted) channel.release();
+  });
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) channel.retryNow();
+  });
 }

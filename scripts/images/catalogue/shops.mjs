@@ -174,7 +174,7 @@ function signBoard(style, x, y, w, h, t, name, sub, icon) {
   } else {
     s += `<path d="M${x} ${y + h} L${x + 18} ${y} H${x + w - 18} L${x + w} ${y + h} Z" fill="${t.sign}"/>`;
   }
-  const size = name.length > 5 ? 26 : 30;
+  const size = name.length > 7 ? 22 : name.length > 5 ? 26 : 30;
   const textW = name.length * size;
   const iconX = cx - textW / 2 - 26;
   s += icon(iconX, y + h / 2 - (sub ? 4 : 0), t);
@@ -191,11 +191,16 @@ const ICONS = {
 };
 
 // ---------------------------------------------------------------- the storefront
-export function shop(i, r) {
-  const kind = SHOP_KINDS[i % 3];
+/**
+ * Storefront i. `own` puts a demo shop's own sign on it ({ name, kind }: the sign's text and the shop's kind),
+ * so a shop's pictures never show another shop's name; the theme and the sub-line still follow i.
+ */
+export function shop(i, r, own) {
+  const kind = own ? own.kind : SHOP_KINDS[i % 3];
   const k = Math.floor(i / 3);
   const t = THEMES[kind][k % THEMES[kind].length];
-  const [name, sub] = NAMES[kind][k % NAMES[kind].length];
+  const [stock, sub] = NAMES[kind][k % NAMES[kind].length];
+  const name = own ? own.name : stock;
   const defs = [];
   const s1 = sky(W, GROUND, r.pick(['#8fc3ee', '#9fcbeb', '#b4d6ee', '#86b7e0']), '#eef6fb');
   defs.push(s1.defs);

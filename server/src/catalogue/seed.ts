@@ -30,7 +30,11 @@ const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const CHINA_OFFSET = 8 * HOUR;
 const media = (name: string) => `/media/catalogue/${name}`;
-const numbered = (prefix: string, n: number) => media(`${prefix}-${String(n).padStart(2, '0')}.jpg`);
+// WebP beside each JPEG: records seeded before keep naming the JPEG.
+const numbered = (prefix: string, n: number) => media(`${prefix}-${String(n).padStart(2, '0')}.webp`);
+/** A demo shop's own storefront, k-th of its pictures. */
+const shopfront = (shopNo: number, k: number) => media(`shopfront-${String(shopNo).padStart(3, '0')}-${k}.webp`);
+const CATALOGUE_SEED = 20240618;
 /** Accounts that exist to own shops or write reviews; no password verifies against this. */
 const NO_LOGIN = '!';
 
@@ -106,23 +110,8 @@ interface PlannedShop {
   services: string[];
 }
 
-/**
- * The demo catalogue, written inside the caller's transaction. Row ids come from the database;
- * children find their parents through unique values (owner phones, names), never through the
- * order in which rows came back.
- */
-export async function seedCatalogue(db: Db, now: number): Promise<void> {
-  const rnd = randomSource(20240618);
-  const dayStart = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
-
-  const serviceRows = await db
-    .insertInto('services')
-    .values(serviceNames.map((name, sort) => ({ name, sort })))
-    .returning(['id', 'name'])
-    .execute();
-  const serviceId = new Map(serviceRows.map((s) => [s.name, s.id]));
-
-  // Shops and 4S dealers, city by city.
+/** Every shop and dealer of the demo catalogue, drawn from `rnd` in a fixed order. */
+function planShops(rnd: Random, now: number): PlannedShop[] {
   const planned: PlannedShop[] = [];
   const takenNames = new Set<string>();
   let ownerNo = 0;
@@ -168,7 +157,8 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
         },
         ownerPhone: nextOwner(),
         // Some merchants have not put up a picture yet.
-        images: shopNo % 9 === 4 ? [] : rnd.sample(shopPictures[kind], rnd.int(1, 4)),
+        // Each picture is the shop's own storefront under its own sign; the pool only sets how many there are.
+        images: shopNo % 9 === 4 ? [] : rnd.sample(shopPictures[kind], rnd.int(1, 4)).map((_, k) => shopfront(shopNo, k + 1)),
         phones: rnd.chance(0.5) ? [phoneOf(rnd, plan.city), mobile(rnd)] : [phoneOf(rnd, plan.city)],
         services: rnd.sample(texts.services, serviceCount),
       });
@@ -204,6 +194,34 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
       });
     }
   }
+  return planned;
+}
+
+/** The pictures of the demo service shops, each with the sign it must show: its name without the branch. */
+export function demoShopfronts(): Array<{ url: string; sign: string; kind: 1 | 2 | 3 }> {
+  return planShops(randomSource(CATALOGUE_SEED), 0)
+    .filter((p) => p.row.type !== 4)
+    .flatMap((p) => p.images.map((url) => ({ url, sign: p.row.name!.replace(/\(.*\)$/, ''), kind: p.row.type as 1 | 2 | 3 })));
+}
+
+/**
+ * The demo catalogue, written inside the caller's transaction. Row ids come from the database;
+ * children find their parents through unique values (owner phones, names), never through the
+ * order in which rows came back.
+ */
+export async function seedCatalogue(db: Db, now: number): Promise<void> {
+  const rnd = randomSource(CATALOGUE_SEED);
+  const dayStart = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+
+  const serviceRows = await db
+    .insertInto('services')
+    .values(serviceNames.map((name, sort) => ({ name, sort })))
+    .returning(['id', 'name'])
+    .execute();
+  const serviceId = new Map(serviceRows.map((s) => [s.name, s.id]));
+
+  // Shops and 4S dealers, city by city.
+  const planned = planShops(rnd, now);
 
   // Every shop is run by a merchant account, which is also who users chat with.
   const owners = new Map<string, number>();

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 /** Demo data of goods options (规格), cart, addresses, orders and reviews. */
 
 const DAY = 24 * 60 * 60 * 1000;
-const picture = (n: number) => `/media/catalogue/goods-${String(n).padStart(2, '0')}.jpg`;
+const picture = (n: number) => `/media/catalogue/goods-${String(n).padStart(2, '0')}.webp`;
 
 /** More goods beside the catalogue's: name, category, price and former price in yuan, shop kind, picture. */
 const moreGoods: [string, string, number, number, 1 | 2 | 3, number][] = [];
