@@ -88,7 +88,7 @@ test('an owner whose phone was closed during a dispatch from the command line fi
   const ownerUser = await newUser(request);
   // the rescue's contact number, confirmed by its own code
   const contact = freshPhone();
-  await request.post(`/api/note?phone=${contact}`, { data: {} });
+  await request.post(`/api/note?phone=${contact}&purpose=rescue`, { data: {} });
   const code = await codeFor(contact);
   const record = {
     type: '搭电', linkman: '张', userPhone: contact, carNumber: '京A9B8C7', userYZM: code, curAddressName: '朝阳路1号',

@@ -62,7 +62,8 @@ const socketApi = {
 installNotices(router, {
   onNotice: (listener) => void chat.then((m) => m.onSocketNotice(listener)),
   onOpen: (listener) => void chat.then((m) => m.onSocketOpen(listener)),
-  announce: (code) => socketApi.sendSock({ code, comment: 'onConnect' }),
+  // a login is made known to the open socket without taking the records from the screen that receives them
+  announce: (code) => void chat.then((m) => m.announceSession(code)),
 });
 void chat.then((m) => m.startChatChannel());
 

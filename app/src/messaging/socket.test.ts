@@ -181,6 +181,18 @@ describe('sendSock', () => {
     expect(second.mock.calls.map(([r]) => r.content)).toEqual(['甲', '乙', '对方的']);
   });
 
+  it('a session announced by another part of the app leaves the records with the screen that receives them', () => {
+    const ch = channel();
+    const screen = vi.fn();
+    ch.connectSocket();
+    last().open();
+    ch.socketApi.sendSock({ code: 'c0de', comment: 'onConnect' }, screen);
+    ch.announce('c0de');
+    expect(last().sent.at(-1)).toEqual({ code: 'c0de', comment: 'onConnect' });
+    last().deliver({ content: '对方的', isMy: 0, userInfo: { id: 7 } });
+    expect(screen.mock.calls.map(([r]) => r.content)).toEqual(['对方的']);
+  });
+
   it('hands notification records to the notice listeners only, never to the chat screen', () => {
     const ch = channel();
     const chat = vi.fn();

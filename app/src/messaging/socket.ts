@@ -312,6 +312,10 @@ export function createSocketChannel(deps: ChannelDeps) {
   return {
     connectSocket,
     socketApi: { sendSock },
+    /** Makes a session known to the socket, leaving whichever screen receives the records as it is. */
+    announce(code: string) {
+      sendSock({ code, comment: 'onConnect' }, receiver);
+    },
     /** Called each time a socket opens, so a screen can fetch what arrived while it was away; answers the undo. */
     onOpen(listener: () => void): () => void {
       openListeners.add(listener);
@@ -406,6 +410,7 @@ const channel = createSocketChannel({
 export const socketApi = channel.socketApi;
 export const connectSocket = channel.connectSocket;
 export const onSocketOpen = channel.onOpen;
+export const announceSession = channel.announce;
 /** Messages typed but not yet taken by the chat server. */
 export const pendingMessages = channel.pending;
 export const onOutboxChange = channel.onOutbox;
