@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
+import WebSocket from 'ws';
 import S3rver from 's3rver';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, freshPhone } from './fixtures';
@@ -138,9 +139,12 @@ const post = async (request: APIRequestContext, url: string, data: Record<string
 async function newUser(request: APIRequestContext, on: Machine, pwd = 'secret123'): Promise<{ phone: string; code: string }> {
   const [a] = machines;
   const phone = freshPhone();
+  // each new user signs up from an address of its own, so the sign-ups do not count against the limit test's
+  const headers = { 'x-forwarded-for': `127.0.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}` };
   await post(request, `${a.base}/api/note?phone=${phone}`);
-  expect((await post(request, `${a.base}/api/appReg`, { phone, pwd, wayCode: await codeFor(phone) })).status).toBe(200);
-  const login = await post(request, `${on.base}/api/appLogin`, { phone, pwd });
+  const wayCode = await codeFor(phone);
+  expect((await (await request.post(`${a.base}/api/appReg`, { headers, data: { phone, pwd, wayCode } })).json()).status).toBe(200);
+  const login = await (await request.post(`${on.base}/api/appLogin`, { headers, data: { phone, pwd } })).json();
   expect(login.status).toBe(200);
   return { phone, code: login.msg };
 }
@@ -247,4 +251,31 @@ test('an unpaid order past its window expires once, though both machines sweep i
   expect(await stockNow()).toBe(variant.stock);
   const status = (await pgAdmin(`SELECT status FROM ${schema}.orders WHERE order_num = $1`, [orderNum])).rows[0].status;
   expect(status).toBe(7);
+});
+
+test('a notification raised on one machine reaches a phone on the other at once', async ({ request }) => {
+  const [a, b] = machines;
+  const asker = await newUser(request, b);
+  const answerer = await newUser(request, a);
+  // the asker's phone holds its chat socket on B
+  const { port } = (await (await request.get(`${b.base}/api/chatPort`)).json()) as { port: number };
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+  const notices: { title: string; kind: string }[] = [];
+  let pongs = 0;
+  socket.on('message', (data) => {
+    const record = JSON.parse(String(data)) as { comment?: string; notice?: { title: string; kind: string } };
+    if (record.comment === 'notice' && record.notice) notices.push(record.notice);
+    if (record.comment === 'pong') pongs++;
+  });
+  await new Promise((resolve) => socket.once('open', resolve));
+  // the hub handles a socket's records in order: once the ping is answered, the session has bound the socket
+  socket.send(JSON.stringify({ code: asker.code, comment: 'onConnect' }));
+  socket.send(JSON.stringify({ comment: 'ping' }));
+  await expect.poll(() => pongs).toBe(1);
+  const title = `两台机器的问题${randomBytes(3).toString('hex')}`;
+  expect((await post(request, `${b.base}/api/know_add`, { code: asker.code, json: JSON.stringify({ title, desc: '刹车异响' }) })).status).toBe(200);
+  const questionId = Number((await pgAdmin(`SELECT id FROM ${schema}.questions WHERE title = $1`, [title])).rows[0].id);
+  expect((await post(request, `${a.base}/api/knowreply_add`, { code: answerer.code, json: JSON.stringify({ know_id: questionId, content: '检查刹车片' }) })).status).toBe(200);
+  await expect.poll(() => notices.map((n) => n.kind)).toEqual(['answer']);
+  socket.close();
 });
