@@ -149,8 +149,8 @@ describe.each(engines)('merchant back office on $name', ({ name }) => {
   it('reviews with the admin command: refusal with a reason, a new application, approval', async () => {
     const phone = '13900000004';
     const code = await registerAndLogin(t, phone);
-    expect(await admin('approve', phone)).toMatchObject({ rc: 1, err: expect.stringContaining('has not applied') });
-    expect(await admin('approve', '13000000000')).toMatchObject({ rc: 1, err: expect.stringContaining('No user') });
+    expect(await admin('approve', phone)).toMatchObject({ rc: 1, err: expect.stringContaining('没有提交商家入驻申请') });
+    expect(await admin('approve', '13000000000')).toMatchObject({ rc: 1, err: expect.stringContaining('没有手机号为') });
     for (let i = 0; i < 3; i++) await uploadPhoto(code, 20);
     await call('/shopsAdd', code, { json: JSON.stringify(application({ phone })) });
 

@@ -110,11 +110,11 @@ export async function reviewApplication(
 ): Promise<ReviewResult> {
   return atomically(db, async (tx) => {
     const user = await tx.selectFrom('users').select(['id', 'is_shop']).where('phone', '=', phone).executeTakeFirst();
-    if (!user) return { ok: false, msg: `No user with phone ${phone}.` };
+    if (!user) return { ok: false, msg: `没有手机号为 ${phone} 的用户` };
     const app = await latestApplication(tx, user.id);
-    if (!app) return { ok: false, msg: `User ${phone} has not applied to be a merchant.` };
+    if (!app) return { ok: false, msg: `${phone} 没有提交商家入驻申请` };
     if (app.status !== MerchantStatus.reviewing || user.is_shop !== MerchantStatus.reviewing) {
-      return { ok: false, msg: `The application of ${phone} is not under review (merchant status ${user.is_shop}).` };
+      return { ok: false, msg: `${phone} 的申请不在审核中（商家状态 ${user.is_shop}）` };
     }
     const status = approve ? MerchantStatus.approved : MerchantStatus.refused;
     await tx
