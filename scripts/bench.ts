@@ -215,14 +215,19 @@ async function prepareData(size: string): Promise<{ env: Record<string, string>;
   };
 }
 
-async function startServer(env: Record<string, string>, workers: number, entry = join(root, 'server', 'src', 'main.ts')): Promise<Server> {
+async function startServer(
+  env: Record<string, string>,
+  workers: number,
+  entry = join(root, 'server', 'src', 'main.ts'),
+  pinned = workers === 1,
+): Promise<Server> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = await startProcess(
     ['--import', 'tsx', entry],
     { ...env, PORT: String(port), CHAT_PORT: String(await freePort()), WORKERS: String(workers) },
     async () => (await fetch(`${base}/api/health`)).ok,
-    workers === 1 ? CORES.server : undefined,
+    pinned ? CORES.server : undefined,
   );
   const { DEMO_PHONE } = await import('../server/src/db/seed.js');
   const login = (await (await fetch(`${base}/api/appLogin`, {
@@ -499,8 +504,10 @@ async function twoServers(): Promise<void> {
   const data = await prepareData('1000');
   try {
     console.log('\n Two servers on one PostgreSQL (1,000 shops, 1 worker each), the load split over both, against one alone:');
-    const one = await startServer(data.env, 1);
-    const two = await startServer(data.env, 1);
+    // Not pinned: pinning puts every one-worker server on the same core, and two would share it.
+    const serverEntry = join(root, 'server', 'src', 'main.ts');
+    const one = await startServer(data.env, 1, serverEntry, false);
+    const two = await startServer(data.env, 1, serverEntry, false);
     try {
       for (const r of [reads(one.code)[0], reads(one.code)[4]]) {
         const alone = await loadSplit([{ url: `${one.base}${r.path}`, body: r.body }]);
