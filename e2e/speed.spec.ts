@@ -1,39 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { BUDGET, firstLoadSize } from '../scripts/bench/firstLoad';
 import { expect, test } from './fixtures';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 
-interface Chunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-}
-
-/** The start page's entry and the home screen's chunk, with everything they import statically. */
-function firstLoad(): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const c = manifest[key];
-    if (!c || files.has(c.file)) return;
-    files.add(c.file);
-    c.css?.forEach((f) => files.add(f));
-    c.imports?.forEach(visit);
-  };
-  visit('index.html');
-  visit('src/home/Home.vue');
-  return [...files];
-}
-
 // The budget: at most 80 KB of JavaScript and 10 KB of CSS, gzip, before the home screen shows (the goal is 75).
 test("the home screen shows with its first load alone, and that load stays within the budget", async ({ loggedIn: page }) => {
-  const files = firstLoad();
-  const size = (ext: string) =>
-    files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
-  expect(size('.js')).toBeLessThanOrEqual(80 * 1024);
-  expect(size('.css')).toBeLessThanOrEqual(10 * 1024);
+  const { js, css, files } = firstLoadSize(dist);
+  expect(js).toBeLessThanOrEqual(BUDGET.js);
+  expect(css).toBeLessThanOrEqual(BUDGET.css);
 
   // Every other script is held back: the top of home must still show, its pictures named and sized.
   const held: string[] = [];

@@ -14,20 +14,17 @@
 //   --no-build      use the app build as it is
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { BUDGET, GOAL_JS, firstLoadFiles, firstLoadSize } from './bench/firstLoad.js';
 import type { LoadOptions, LoadResult } from './bench/load.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
-// The goal is 75 KB of JavaScript; over 80 is a regression.
-const BUDGET = { js: 80 * 1024, css: 10 * 1024 };
-const GOAL_JS = 75 * 1024;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /** Every read and the bare route are measured this many times, in turns; the median run is the figure. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
@@ -38,27 +35,6 @@ const SIZES = (process.env.BENCH_SIZES ?? 'demo,1000,10000,100000').split(',').m
 const PG = process.env.DATABASE_URL || '';
 const DEMO_PASSWORD = 'bench-only';
 
-interface Chunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-}
-
-function firstLoadFiles(): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const c = manifest[key];
-    if (!c || files.has(c.file)) return;
-    files.add(c.file);
-    c.css?.forEach((f) => files.add(f));
-    c.imports?.forEach(visit);
-  };
-  // The entry, then the home screen's own chunk, which the router loads before showing it.
-  visit('index.html');
-  visit('src/home/Home.vue');
-  return [...files];
-}
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -277,7 +253,7 @@ function rawBytes(url: string): Promise<number> {
 
 async function wire(base: string): Promise<number> {
   let bytes = 0;
-  for (const f of ['index.html', ...firstLoadFiles()]) bytes += await rawBytes(`${base}/${f}`);
+  for (const f of ['index.html', ...firstLoadFiles(dist)]) bytes += await rawBytes(`${base}/${f}`);
   return bytes;
 }
 
@@ -358,13 +334,7 @@ async function main() {
     const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
     if (b.status !== 0) throw new Error('app build failed');
   }
-  let js = 0;
-  let css = 0;
-  for (const f of firstLoadFiles()) {
-    const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
-    if (f.endsWith('.css')) css += size;
-    else js += size;
-  }
+  const { js, css } = firstLoadSize(dist);
   console.log('First load of the home screen (gzip):');
   console.log(`  JavaScript ${kb(js)}  (budget ${kb(BUDGET.js)}, goal ${kb(GOAL_JS)})${js > BUDGET.js ? '  OVER' : js > GOAL_JS ? '  over the goal' : ''}`);
   console.log(`  CSS        ${kb(css)}  (budget ${kb(BUDGET.css)})${css > BUDGET.css ? '  OVER' : ''}`);

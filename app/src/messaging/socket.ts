@@ -146,9 +146,8 @@ export function createSocketChannel(deps: ChannelDeps) {
     pingTimer = pongTimer = undefined;
   }
 
-  /** The socket is gone: forget it and try again later, each time waiting longer. */
-  function lost(ws: SocketLike) {
-    if (socket !== ws) return;
+  /** Lets go of the socket: nothing it says is heard any more, and it is closed. */
+  function drop(ws: SocketLike) {
     ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
     socket = null;
     stopHeartbeat();
@@ -159,6 +158,12 @@ export function createSocketChannel(deps: ChannelDeps) {
     } catch {
       /* already closed */
     }
+  }
+
+  /** The socket is gone: forget it and try again later, each time waiting longer. */
+  function lost(ws: SocketLike) {
+    if (socket !== ws) return;
+    drop(ws);
     scheduleConnect(delay);
     delay = Math.min(delay * 2, MAX_DELAY);
   }
@@ -341,18 +346,7 @@ export function createSocketChannel(deps: ChannelDeps) {
       clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
       reconnectAt = Infinity;
-      const ws = socket;
-      if (!ws) return;
-      ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
-      socket = null;
-      stopHeartbeat();
-      clearTimeout(connectTimer);
-      connectTimer = undefined;
-      try {
-        ws.close();
-      } catch {
-        /* already closed */
-      }
+      if (socket) drop(socket);
     },
     /**
      * Back online: connect at once instead of waiting out the delay or an attempt begun on the old link. An open
