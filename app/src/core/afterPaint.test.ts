@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint, paintedLater } from './afterPaint';
+import { afterLargestPaint } from './idle';
 
 /** A window whose frames, timers and idle periods run only when the test says so. */
-function fakeWindow(idle: boolean) {
+function fakeWindow(idle: boolean, reportsPaints = false) {
   const frames: Array<() => void> = [];
+  let now = 100;
+  let paintListener: ((list: { getEntries(): Array<{ startTime: number }> }) => void) | undefined;
+  class Observer {
+    static supportedEntryTypes = reportsPaints ? ['paint', 'largest-contentful-paint'] : ['paint'];
+    constructor(cb: typeof paintListener) {
+      paintListener = cb;
+    }
+    observe() {}
+    disconnect() {
+      paintListener = undefined;
+    }
+  }
   const timers = new Map<number, () => void>();
   const idles: Array<() => void> = [];
   let next = 1;
@@ -12,12 +25,17 @@ function fakeWindow(idle: boolean) {
     setTimeout: (cb: () => void) => (timers.set(next, cb), next++),
     clearTimeout: (id: number) => timers.delete(id),
     ...(idle ? { requestIdleCallback: (cb: () => void) => idles.push(cb) } : {}),
+    performance: { now: () => now },
+    PerformanceObserver: Observer,
   } as unknown as Window;
   return {
     win,
     frame: () => frames.splice(0).forEach((cb) => cb()),
     timers: () => [...timers].forEach(([id, cb]) => (timers.delete(id), cb())),
     idle: () => idles.splice(0).forEach((cb) => cb()),
+    /** the browser reports a largest paint that started at `at` */
+    paint: (at: number) => paintListener?.({ getEntries: () => [{ startTime: at }] }),
+    later: (ms: number) => (now += ms),
   };
 }
 
@@ -56,5 +74,61 @@ describe('afterNextPaint', () => {
     w.idle();
     await flush();
     expect(calls).toBe(1);
+  });
+
+  it('hands a decorative picture to its screen only once the screen has been painted', async () => {
+    const w = fakeWindow(true);
+    const picture = paintedLater('./static/images/bg.webp', w.win);
+    const seen: string[] = [picture.value];
+    w.frame();
+    await flush();
+    seen.push(picture.value);
+    w.frame();
+    w.idle();
+    await flush();
+    seen.push(picture.value);
+    expect(seen).toEqual(['', '', './static/images/bg.webp']);
+  });
+
+  describe('afterLargestPaint', () => {
+    it.each([
+      // the shell's paint from before the call is not the screen's
+      { name: 'a paint from before the call, then the screen', paints: [50, 120], doneAfter: 2 },
+      { name: 'the screen at once', paints: [120], doneAfter: 1 },
+      { name: 'nothing larger painted: the timer', paints: [], timer: true, doneAfter: 1 },
+    ])('$name', async ({ paints, timer, doneAfter }) => {
+      const w = fakeWindow(true, true);
+      let done = false;
+      void afterLargestPaint(w.win).then(() => (done = true));
+      w.later(10);
+      // frames alone do not do it where paints are reported
+      w.frame();
+      w.frame();
+      const seen: boolean[] = [];
+      for (const at of paints) {
+        w.paint(at);
+        w.idle();
+        await flush();
+        seen.push(done);
+      }
+      if (timer) {
+        w.timers();
+        w.idle();
+        await flush();
+        seen.push(done);
+      }
+      expect(seen).toEqual(seen.map((_, i) => i + 1 >= doneAfter));
+    });
+
+    it('falls back to two frames where the browser reports no largest paint', async () => {
+      const w = fakeWindow(true, false);
+      let done = false;
+      void afterLargestPaint(w.win).then(() => (done = true));
+      w.frame();
+      w.frame();
+      w.idle();
+      await flush();
+      expect(done).toBe(true);
+    });
   });
 });
