@@ -12,7 +12,7 @@ export function whenIdle(win: Window, done: () => void) {
  * it reports none, then idle. A screen that paints nothing larger than what stood before reports nothing, and a
  * hidden page draws no frames: the timer stands in.
  */
-export function afterLargestPaint(win: Window = window, waitMs = 1000): Promise<void> {
+export function afterLargestPaint(win: Window & { PerformanceObserver?: typeof PerformanceObserver } = window, waitMs = 1000): Promise<void> {
   const since = win.performance.now();
   const Observer = win.PerformanceObserver;
   return new Promise<void>((done) => {
@@ -27,10 +27,11 @@ export function afterLargestPaint(win: Window = window, waitMs = 1000): Promise<
     };
     const timer = win.setTimeout(finish, waitMs);
     if (Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
-      observer = new Observer((list) => {
+      const watching = new Observer((list: PerformanceObserverEntryList) => {
         if (list.getEntries().some((e) => e.startTime >= since)) finish();
       });
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+      observer = watching;
+      watching.observe({ type: 'largest-contentful-paint', buffered: true });
     } else {
       win.requestAnimationFrame(() => win.requestAnimationFrame(finish));
     }
