@@ -26,7 +26,14 @@ export default defineConfig({
     // /console/ (its build is vite.console.config.ts). Each kit is imported per component.
     Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {}), ElementPlusResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
-    firstScreenPreload({ login: 'src/core/Login.vue', home: 'src/home/Home.vue' }),
+    // Until the banners come (they wait for the position), home's largest paint is its first deal's picture,
+    // which its code would only name once it has run. Login's background is left to its screen: it is not what
+    // login paints largest, and fetched early it only takes bandwidth from the entry.
+    firstScreenPreload({
+      login: 'src/core/Login.vue',
+      home: 'src/home/Home.vue',
+      pictures: { home: ['static/images/index/tyre.webp'] },
+    }),
     precompress(),
   ],
   resolve: {

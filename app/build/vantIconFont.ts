@@ -1,7 +1,8 @@
 // Vant ships its icon font inlined as base64 in its CSS (about 20 KB of gzip that blocks first paint)
 // plus a fallback on an outside host the phone may not reach. Serve it as a file of our own instead,
 // cut down to the icons the built code names.
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { OutputBundle } from 'rollup';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import subsetFont from 'subset-font';
@@ -27,6 +28,23 @@ export function iconsNamed(code: string, glyphs: Map<string, number>): string[] 
   return [...glyphs.keys()].filter((name) => quoted.has(name) || prefixes.some((p) => name.startsWith(p)));
 }
 
+/**
+ * The start page's request for the font. The stylesheet names it, but the browser asks for it only once a screen
+ * has been laid out with an icon, a round trip after the entry has run: every first screen shows icons.
+ */
+export function fontPreload(bundle: OutputBundle): HtmlTagDescriptor[] {
+  const font = Object.values(bundle).find((f) => f.type === 'asset' && /vant-icon.*\.woff2$/.test(f.fileName));
+  if (!font) return [];
+  return [
+    {
+      tag: 'link',
+      // a font is always fetched without credentials, so its preload must be too, or it is fetched twice
+      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${font.fileName}` },
+      injectTo: 'head',
+    },
+  ];
+}
+
 export function vantIconFont(fontFile: string): Plugin {
   let glyphs = new Map<string, number>();
   return {
@@ -46,6 +64,10 @@ export function vantIconFont(fontFile: string): Plugin {
         '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
         `src:url("${fontFile.replace(/\\/g, '/')}") format("woff2")}`;
       return { code: code.replace(FONT_FACE, replaced), map: null };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => (ctx.bundle ? fontPreload(ctx.bundle) : []),
     },
     async generateBundle(_options, bundle) {
       const font = Object.values(bundle).find((f) => f.type === 'asset' && /vant-icon.*\.woff2$/.test(f.fileName));

@@ -15,6 +15,7 @@ import { toast } from './core/toast';
 import { mapService } from './core/map';
 import { settings } from './core/settings';
 import { installLazyload } from './core/lazyload';
+import { afterLargestPaint } from './core/idle';
 import { installNotices } from './messaging/notices';
 import type { OutRecord, Receiver } from './messaging/socket';
 
@@ -38,18 +39,13 @@ installFocusKeeper();
 installKitLabels();
 
 // The chat socket opens once, whether or not anyone is logged in. Its client loads once the first screen has
-// been drawn rather than before it; a record sent through the handle meanwhile waits for it.
+// painted its largest content rather than before, so neither its file nor its first request delays that; a record
+// sent through the handle meanwhile waits for it.
 const afterFirstScreen = () =>
   router
     .isReady()
     .catch(() => undefined)
-    .then(
-      () =>
-        new Promise<void>((done) => {
-          if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 1000 });
-          else setTimeout(done, 0);
-        }),
-    );
+    .then(() => afterLargestPaint());
 const chat = afterFirstScreen().then(() => import('./messaging/socket'));
 const socketApi = {
   sendSock(record: OutRecord, callback?: Receiver) {
