@@ -1,53 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { EventEmitter } from 'node:events';
 import { revokeUserSessions } from '../src/auth/sessions.js';
-import { clusterBus, type ChatBus } from '../src/chat/bus.js';
-import { relayChatBetweenWorkers, SESSION_ENDED, startChatHub, type ChatHub } from '../src/chat/index.js';
+import { SESSION_ENDED, startChatHub, type ChatHub } from '../src/chat/index.js';
 import type { Db } from '../src/db/index.js';
 import { openDatabase } from '../src/db/open.js';
+import WebSocket from 'ws';
+import { Phone, twoProcessBuses } from './chatPhones.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
 
 // A socket listens for its user only while the session that bound it lives. However the session ends, every
 // socket it bound stops hearing the user's messages, in this process and in the others.
-
-class Phone {
-  readonly got: { content?: string; comment?: string }[] = [];
-  closedWith: number | null = null;
-  readonly closed: Promise<number>;
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const record = JSON.parse(data.toString());
-      if (record.comment !== 'pong') this.got.push(record);
-    });
-    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve((this.closedWith = code))));
-  }
-  static async open(port: number): Promise<Phone> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new Phone(ws);
-  }
-  send(record: Record<string, unknown>) {
-    this.ws.send(JSON.stringify(record));
-  }
-  /** Every record sent before has been handled by the hub when this returns. */
-  async settled(): Promise<void> {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    await new Promise<void>((resolve) => {
-      const onMessage = (data: WebSocket.RawData) => {
-        if (JSON.parse(data.toString()).comment !== 'pong') return;
-        this.ws.off('message', onMessage);
-        resolve();
-      };
-      this.ws.on('message', onMessage);
-      this.ws.once('close', () => resolve());
-      this.send({ comment: 'ping' });
-    });
-  }
-}
 
 type User = { phone: string; code: string; id: number };
 
@@ -102,18 +63,7 @@ describe.each(engines)('chat sockets of ended sessions on $name', ({ name }) => 
     t = await startTestApp(name);
     otherDb = await openDatabase(t.settings);
     // PostgreSQL: each hub listens for the others' notifications. SQLite: two cluster workers and their primary.
-    let buses: (ChatBus | undefined)[] = [undefined, undefined];
-    if (name === 'sqlite') {
-      const primary = new EventEmitter();
-      const workers = [0, 1].map(() => {
-        const port = new EventEmitter() as EventEmitter & { send: (m: unknown) => void };
-        const worker = { send: (m: unknown) => port.emit('message', m), isConnected: () => true };
-        port.send = (m) => primary.emit('message', worker, m);
-        return { port, worker };
-      });
-      relayChatBetweenWorkers({ on: primary.on.bind(primary) as never, workers: Object.fromEntries(workers.map((w, i) => [i, w.worker])) as never });
-      buses = workers.map((w) => clusterBus(w.port));
-    }
+    const buses = twoProcessBuses(name);
     hubs = [
       await startChatHub({ settings: t.settings, db: t.db, now: t.clock.now, port: 0, ...(buses[0] ? { bus: buses[0] } : {}) }),
       // the second process has a database handle of its own: revocations made through the first reach it by the bus only

@@ -1,62 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { EventEmitter } from 'node:events';
-import { clusterBus, type ChatBus } from '../src/chat/bus.js';
-import { relayChatBetweenWorkers, startChatHub, type ChatHub } from '../src/chat/index.js';
+import { startChatHub, type ChatHub } from '../src/chat/index.js';
 import { MAX_CONTENT } from '../src/chat/messages.js';
 import { DEMO_MERCHANT_PHONE, DEMO_PHONE, seed } from '../src/db/seed.js';
+import WebSocket from 'ws';
+import { Phone, twoProcessBuses } from './chatPhones.js';
 import { engines, post, registerAndLogin, startTestApp, type TestEnv } from './helpers.js';
-
-/** A test phone: its socket and every record it received, with a way to wait for the next ones. */
-class Phone {
-  readonly got: any[] = [];
-  private waiters: (() => void)[] = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const record = JSON.parse(data.toString());
-      if (record.comment === 'pong') return;
-      this.got.push(record);
-      this.waiters.splice(0).forEach((w) => w());
-    });
-  }
-  static async open(port: number, options: WebSocket.ClientOptions = {}): Promise<Phone> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`, options);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new Phone(ws);
-  }
-  send(record: Record<string, unknown>) {
-    this.ws.send(JSON.stringify(record));
-  }
-  /** Resolves once `count` records in all have arrived. */
-  async received(count: number): Promise<any[]> {
-    while (this.got.length < count) {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`only ${this.got.length} of ${count} records arrived`)), 3000);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-    return this.got;
-  }
-  /** A round trip through the hub: every record sent before it has been handled when this returns. */
-  async settled(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      const onMessage = (data: WebSocket.RawData) => {
-        if (JSON.parse(data.toString()).comment === 'pong') {
-          this.ws.off('message', onMessage);
-          resolve();
-        }
-      };
-      this.ws.on('message', onMessage);
-      this.send({ comment: 'ping' });
-    });
-  }
-}
 
 describe.each(engines)('chat hub and history on $name', ({ name }) => {
   let t: TestEnv;
@@ -264,18 +212,7 @@ describe.each(engines)('chat hub and history on $name', ({ name }) => {
 
   it('delivers to a socket held by another server process', async () => {
     // PostgreSQL: each hub listens for the others' notifications. SQLite: two cluster workers and their primary.
-    let buses: (ChatBus | undefined)[] = [undefined, undefined];
-    if (name === 'sqlite') {
-      const primary = new EventEmitter();
-      const workers = [0, 1].map(() => {
-        const port = new EventEmitter() as EventEmitter & { send: (m: unknown) => void };
-        const worker = { send: (m: unknown) => port.emit('message', m), isConnected: () => true };
-        port.send = (m) => primary.emit('message', worker, m);
-        return { port, worker };
-      });
-      relayChatBetweenWorkers({ on: primary.on.bind(primary) as never, workers: Object.fromEntries(workers.map((w, i) => [i, w.worker])) as never });
-      buses = workers.map((w) => clusterBus(w.port));
-    }
+    const buses = twoProcessBuses(name);
     const [one, two] = [
       await startChatHub({ settings: t.settings, db: t.db, port: 0, ...(buses[0] ? { bus: buses[0] } : {}) }),
       await startChatHub({ settings: t.settings, db: t.db, port: 0, ...(buses[1] ? { bus: buses[1] } : {}) }),

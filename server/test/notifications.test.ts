@@ -1,13 +1,10 @@
 import { execFile } from 'node:child_process';
-import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { chinaDay } from '../src/bidding/rules.js';
 import { customerStep, merchantStep } from '../src/bidding/appointments.js';
-import { clusterBus, type ChatBus } from '../src/chat/bus.js';
-import { relayChatBetweenWorkers, startChatHub, type ChatHub } from '../src/chat/index.js';
+import { startChatHub, type ChatHub } from '../src/chat/index.js';
 import { credit, requestWithdrawal, settleWithdrawal } from '../src/centre/wallet.js';
 import { createDb } from '../src/db/index.js';
 import { DEMO_MERCHANT_PHONE, seed } from '../src/db/seed.js';
@@ -18,57 +15,10 @@ import { NEARBY_EVERY_MS } from '../src/notifications/nearby.js';
 import { addAnswer } from '../src/questions/repository.js';
 import { addRescueRequest, moveRescueRequest } from '../src/rescue/repository.js';
 import { bookCarViewing, bookShopServices } from '../src/shops/relations.js';
+import { Phone, twoProcessBuses } from './chatPhones.js';
 import { engines, post, registerAndLogin, samples, upload, startTestApp, type TestEnv } from './helpers.js';
 
 const DEMO = 'demo-pass';
-
-/** A phone on the chat socket, keeping the notification records it receives. */
-class Phone {
-  readonly notices: any[] = [];
-  private waiters: (() => void)[] = [];
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const record = JSON.parse(data.toString());
-      if (record.comment === 'notice') this.notices.push(record.notice);
-      this.waiters.splice(0).forEach((w) => w());
-    });
-  }
-  static async open(port: number, code: string): Promise<Phone> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const phone = new Phone(ws);
-    ws.send(JSON.stringify({ code, comment: 'onConnect' }));
-    await phone.settled();
-    return phone;
-  }
-  async received(count: number): Promise<any[]> {
-    while (this.notices.length < count) {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`only ${this.notices.length} of ${count} notifications arrived`)), 5000);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-    return this.notices;
-  }
-  /** A round trip through the hub. */
-  async settled(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      const onMessage = (data: WebSocket.RawData) => {
-        if (JSON.parse(data.toString()).comment !== 'pong') return;
-        this.ws.off('message', onMessage);
-        resolve();
-      };
-      this.ws.on('message', onMessage);
-      this.ws.send(JSON.stringify({ comment: 'ping' }));
-    });
-  }
-}
 
 describe.each(engines)('notifications on $name', ({ name }) => {
   let t: TestEnv;
@@ -409,7 +359,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
   });
 
   it('stores nothing and sends nothing for a change that rolls back, and sends only after commit', async () => {
-    const phone = await Phone.open(hub.port, people.owner.code);
+    const phone = await Phone.connect(hub.port, people.owner.code);
     try {
       const before = await total();
       await expect(
@@ -426,7 +376,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
         await phone.settled();
         expect(phone.notices).toEqual([]);
       });
-      const [got] = await phone.received(1);
+      const [got] = await phone.noticesReceived(1);
       expect(got).toMatchObject({ kind: 'rescueDone', object_id: 2, title: '救援已完成', read: 0 });
       await phone.settled();
       expect(phone.notices).toHaveLength(1);
@@ -490,7 +440,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
   });
 
   it('counts chat messages unread until the conversation is opened', async () => {
-    const phone = await Phone.open(hub.port, people.other.code);
+    const phone = await Phone.connect(hub.port, people.other.code);
     try {
       phone.ws.send(JSON.stringify({ code: people.other.code, content: '在吗', toUserId: people.merchant.id }));
       phone.ws.send(JSON.stringify({ code: people.other.code, content: '有空吗', toUserId: people.merchant.id }));
@@ -512,7 +462,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
   });
 
   it('raises what the operator command line does, in a process of its own: live on PostgreSQL, stored either way', async () => {
-    const phone = await Phone.open(hub.port, people.owner.code);
+    const phone = await Phone.connect(hub.port, people.owner.code);
     try {
       const id = await rescue();
       const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
@@ -528,7 +478,7 @@ describe.each(engines)('notifications on $name', ({ name }) => {
       const stored = await call('owner', '/noticeList');
       expect(stored[0]).toMatchObject({ kind: 'rescueDispatched', object_id: id });
       if (name === 'postgres') {
-        const [got] = await phone.received(1);
+        const [got] = await phone.noticesReceived(1);
         expect(got).toMatchObject({ kind: 'rescueDispatched', object_id: id, id: stored[0].id });
       } else {
         // no hub hears a SQLite command line: the phone reads it from the list when it opens
@@ -542,28 +492,17 @@ describe.each(engines)('notifications on $name', ({ name }) => {
 
   it('reaches a phone on another server process', async () => {
     // PostgreSQL: the hubs meet over LISTEN/NOTIFY. SQLite: two cluster workers and their primary.
-    let buses: (ChatBus | undefined)[] = [undefined, undefined];
-    if (name === 'sqlite') {
-      const primary = new EventEmitter();
-      const workers = [0, 1].map(() => {
-        const port = new EventEmitter() as EventEmitter & { send: (m: unknown) => void };
-        const worker = { send: (m: unknown) => port.emit('message', m), isConnected: () => true };
-        port.send = (m) => primary.emit('message', worker, m);
-        return { port, worker };
-      });
-      relayChatBetweenWorkers({ on: primary.on.bind(primary) as never, workers: Object.fromEntries(workers.map((w, i) => [i, w.worker])) as never });
-      buses = workers.map((w) => clusterBus(w.port));
-    }
+    const buses = twoProcessBuses(name);
     // The second process: a database handle of its own on the same database, so its hub never sees the first
     // one's commits. On PostgreSQL the first is the hub already running on t.db.
     const otherDb = createDb(t.settings);
     const one = name === 'sqlite' ? await startChatHub({ settings: t.settings, db: t.db, port: 0, bus: buses[0]! }) : null;
     const two = await startChatHub({ settings: t.settings, db: otherDb, port: 0, ...(buses[1] ? { bus: buses[1] } : {}) });
     try {
-      const phone = await Phone.open(two.port, people.owner.code);
+      const phone = await Phone.connect(two.port, people.owner.code);
       const id = await rescue();
       await moveRescueRequest(t.db, id, 'dispatched', t.clock.now());
-      const got = await phone.received(1);
+      const got = await phone.noticesReceived(1);
       expect(got.map((n) => [n.kind, n.object_id])).toEqual([['rescueDispatched', id]]);
       await phone.settled();
       expect(phone.notices).toHaveLength(1);
