@@ -178,9 +178,11 @@ export async function buildApp({ settings, db, sms, now = Date.now, logStream }:
 
   // The schema validator coerces "Infinity" and "1e309" to numbers and then skips their range checks
   // (a JSON 1e309 parses to Infinity too), so no number that reaches a route may be infinite.
-  app.addHook('preHandler', async (request, reply) => {
+  // Callback style: it runs on every request, and a promise each would cost the hottest reads.
+  app.addHook('preHandler', (request, reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
-    if (field !== null) return reply.code(400).send(fail(`参数错误：${field} 须为有限的数`));
+    if (field === null) return done();
+    reply.code(400).send(fail(`参数错误：${field} 须为有限的数`));
   });
 
   // Every endpoint the app calls lives under /api.
