@@ -97,6 +97,9 @@ export const sessionPlugin = fp(
       if (!guardsUser(route)) return;
       const before = route.preValidation;
       route.preValidation = before ? [requireUser, ...(Array.isArray(before) ? before : [before])] : requireUser;
+      // the check has run by then: the route's own requireUser would only repeat it (its other guards stay)
+      if (Array.isArray(route.preHandler)) route.preHandler = route.preHandler.filter((fn) => fn !== requireUser);
+      else if (route.preHandler === requireUser) route.preHandler = undefined;
     });
   },
   { name: 'tarvo-session', dependencies: ['tarvo-context'] },
