@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -10,6 +9,7 @@ import WebSocket from 'ws';
 import S3rver from 's3rver';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, freshPhone } from './fixtures';
+import { freePort } from '../scripts/freePort';
 
 // Two servers started on their own (not workers of one), on two ports, over one PostgreSQL database and one
 // object store, as two machines behind a proxy run: whatever one of them does, the other sees.
@@ -17,17 +17,6 @@ import { test, expect, freshPhone } from './fixtures';
 const PG = process.env.DATABASE_URL ?? '';
 test.skip(!PG, 'needs PostgreSQL (DATABASE_URL), as CI provides');
 test.describe.configure({ mode: 'serial' });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function pgAdmin(sql: string, params: unknown[] = []): Promise<pg.QueryResult> {
   const client = new pg.Client({ connectionString: PG });

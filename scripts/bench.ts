@@ -19,9 +19,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { BUDGET, GOAL_JS, firstLoadFiles, firstLoadSize } from './bench/firstLoad.js';
 import type { LoadOptions, LoadResult } from './bench/load.js';
+import { freePort } from './freePort.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -35,19 +35,7 @@ const SIZES = (process.env.BENCH_SIZES ?? 'demo,1000,10000,100000').split(',').m
 const PG = process.env.DATABASE_URL || '';
 const DEMO_PASSWORD = 'bench-only';
 
-
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * One-worker measurements pin the server and the load generator to cores of their own (where taskset exists and

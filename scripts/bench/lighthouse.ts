@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { freePort } from '../freePort.js';
 
 export interface ScreenScore {
   label: string;
@@ -22,17 +22,6 @@ interface LhResult {
     audits: Record<string, { score: number | null; scoreDisplayMode: string; title: string; numericValue?: number }>;
     runtimeError?: { message: string };
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** The six screens whose accessibility is judged: login and home also get performance. */

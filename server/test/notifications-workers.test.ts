@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -13,17 +12,10 @@ import { createDb } from '../src/db/index.js';
 import { DEMO_MERCHANT_PHONE, DEMO_PHONE } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { engines } from './helpers.js';
+import { freePort } from '../../scripts/freePort.js';
 
 const main = path.resolve(import.meta.dirname, '../src/main.ts');
 const DEMO = 'demo-pass';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe.each(engines)('notifications with two workers on $name', ({ name }) => {
   let server: ChildProcess;
