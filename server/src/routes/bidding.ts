@@ -35,7 +35,6 @@ import { notices, notify } from '../notifications/index.js';
 import { nearbyRequestNotices } from '../notifications/nearby.js';
 import { actionReply, fail, ok, Refusal } from '../replies.js';
 import { claimShown, claimUploads, deleteUploads, findCached } from '../uploads/repository.js';
-import { removeStored } from '../uploads/storage.js';
 import { int, listOf, loose, num, payloadOrFail, sessionCode, shownPictures, str, strs, userReplies as replies } from './schema.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
@@ -251,7 +250,7 @@ export const biddingRoutes: FastifyPluginAsync = async (app) => {
         await notify(tx, await nearbyRequestNotices(tx, { id, userId: user.id, radio, title: fields.title, point }, now), now);
         return dropped;
       });
-      await Promise.all(replaced.map((u) => removeStored(app.uploads, u.stored_name)));
+      await Promise.all(replaced.map((u) => app.uploads.remove(u.stored_name)));
       return ok('发布成功');
     },
   );

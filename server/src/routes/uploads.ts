@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/plugin.js';
 import { actionReply, fail, ok } from '../replies.js';
 import { deleteUploads, findCached, freeCachedName, insertUpload } from '../uploads/repository.js';
-import { receiveFile, removeStored, type DetectedType, type MediaKind, type ReceiveResult } from '../uploads/storage.js';
+import { receiveFile, type DetectedType, type MediaKind, type ReceiveResult } from '../uploads/storage.js';
 import { sessionCode, str, text } from './schema.js';
 
 interface ReceivedFile {
@@ -83,14 +83,14 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         claimed_at: null,
       });
     } catch (err) {
-      await removeStored(files, file.storedName);
+      await files.remove(file.storedName);
       throw err;
     }
   }
 
   async function drop(rows: { id: number; stored_name: string }[]) {
     await deleteUploads(db, rows.map((r) => r.id));
-    await Promise.all(rows.map((r) => removeStored(files, r.stored_name)));
+    await Promise.all(rows.map((r) => files.remove(r.stored_name)));
   }
 
   const query = (extra: Record<string, unknown> = {}) => ({

@@ -113,8 +113,3 @@ export async function receiveFile(
   if (refused) return { ok: false, reason: refused };
   return { ok: true, storedName, size, type: type! };
 }
-
-/** Removes a stored file; the store takes only names of our own shape, so no value reaches outside it. */
-export async function removeStored(store: UploadStore, storedName: string): Promise<void> {
-  await store.remove(storedName);
-}
