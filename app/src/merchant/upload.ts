@@ -20,16 +20,16 @@ export async function tryUpload<T = unknown>(picked: PickedFile, address: string
 
 /**
  * Uploads one picked file and says how it went: "上传成功" when the server kept it (its answer names the stored
- * file, which is no text for the merchant), the server's reason when it refused it. Resolves to whether it was
- * kept; a failed request resolves to false (the client has shown why).
+ * file, which is no text for the merchant), the server's reason when it refused it. Resolves to the name the
+ * server cached it under, or null when it was not kept (a failed request: the client has shown why).
  */
-export async function uploadWithNotice(picked: PickedFile, address: string): Promise<boolean> {
+export async function uploadWithNotice(picked: PickedFile, address: string): Promise<string | null> {
   const answer = await tryUpload<Partial<Result>>(picked, address);
-  if (answer === null) return false;
+  if (answer === null) return null;
   if (answer?.status === 200) {
     toast.success('上传成功');
-    return true;
+    return String(answer.msg || picked.file.name);
   }
   toast.fail(String(answer?.msg || '上传失败'));
-  return false;
+  return null;
 }
