@@ -16,8 +16,6 @@ export const useGoodsDraft = defineStore('goodsDraft', {
     secClasses: [] as SonClass[],
     secClassName: '',
     secClassId: '' as number | string,
-    /** The cover's local preview. */
-    goodImg: '',
     article: {} as Partial<Article>,
     goods: [] as Variant[],
   }),
