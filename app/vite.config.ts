@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
 import { firstScreenPreload } from './build/firstScreenPreload';
+import { appChunks, vantPartsResolver } from './build/chunks';
 
 const apiTarget = process.env.TARVO_API ?? 'http://127.0.0.1:8080';
 
@@ -24,7 +25,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     // Vant for the phone app; Element Plus for the operators' console, which the dev server also serves at
     // /console/ (its build is vite.console.config.ts). Each kit is imported per component.
-    Components({ resolvers: [VantResolver(testing ? { importStyle: false } : {}), ElementPlusResolver(testing ? { importStyle: false } : {})], dts: false }),
+    Components({ resolvers: [testing ? VantResolver({ importStyle: false }) : vantPartsResolver(VantResolver()), ElementPlusResolver(testing ? { importStyle: false } : {})], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvo/vant-icon.woff2', import.meta.url))),
     // Until the banners come (they wait for the position), home's largest paint is its first deal's picture,
     // which its code would only name once it has run. Login's background is left to its screen: it is not what
@@ -68,6 +69,7 @@ export default defineConfig({
     // every web view the app runs in preloads modules itself
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
+    rollupOptions: { output: { manualChunks: appChunks() } },
   },
   test: {
     name: 'app',

@@ -7,7 +7,9 @@ import type { OutputBundle, OutputChunk } from 'rollup';
 /** A chunk's file and everything it imports statically, with their styles: what loading it fetches. */
 export function filesOf(bundle: OutputBundle, moduleEnd: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnd));
+  // a screen grouped with others into one file is one of that file's modules
+  const start =
+    chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnd)) ?? chunks.find((c) => c.moduleIds.some((m) => m.endsWith(moduleEnd)));
   if (!start) throw new Error(`no chunk for ${moduleEnd}`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const files = new Set<string>();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastLog as toastCalls } from './toast.mock';
 vi.mock('./toast', () => import('./toast.mock'));
 
-import { onUnauthorized, post, postQuiet, prepareRequest, url, uploadImage, uploadAddress } from './api';
+import { apiAddress, FetchError, onUnauthorized, post, postQuiet, prepareRequest, url, uploadImage, uploadAddress } from './api';
 import { serverReverseGeocode } from './map/offline';
 
 interface Sent {
@@ -81,6 +81,24 @@ describe('request hook', () => {
     await post('region?lat=1');
     await post('/region?lat=1');
     expect(sent[0].url).toBe(sent[1].url);
+  });
+
+  it.each([
+    ['/appLogin', '/api/', '/api/appLogin'],
+    ['appLogin', '/api/', '/api/appLogin'],
+    ['./static/shopList.json', '/api/', '/api/static/shopList.json'],
+    ['/api/appLogin', '/api/', '/api/appLogin'],
+    ['/appLogin', 'http://10.0.2.2:8080/api', 'http://10.0.2.2:8080/api/appLogin'],
+    ['http://elsewhere/x', '/api/', 'http://elsewhere/x'],
+  ])('%s against the base %s is %s', (path, base, address) => {
+    expect(apiAddress(path, base)).toBe(address);
+  });
+
+  it("hands the caller a refusal's status and body", async () => {
+    answer(409, { msg: '已存在' });
+    const err = await post('/x').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(FetchError);
+    expect(err).toMatchObject({ status: 409, data: { msg: '已存在' } });
   });
 });
 

@@ -1,5 +1,5 @@
-// The one API client. Every back-end call, including uploads, passes through its two hooks.
-import { ofetch, type FetchContext, type FetchOptions } from 'ofetch';
+// The one API client. Every back-end call, including uploads, passes through it: the session code goes into
+// every JSON body, the shared loading toast shows while a call runs, and a failure says what went wrong.
 import { settings } from './settings';
 import { getCode, clearCode } from './session';
 import { toast } from './toast';
@@ -16,7 +16,7 @@ export function onUnauthorized(handler: () => void): void {
 
 type Body = Record<string, unknown> | FormData | undefined;
 
-/** Request hook: the session code goes into every JSON body; then the shared loading toast. */
+/** The session code goes into every JSON body. */
 export function prepareRequest(method: string | undefined, body: Body): Body {
   const m = (method ?? 'GET').toUpperCase();
   let out = body;
@@ -32,21 +32,6 @@ export function prepareRequest(method: string | undefined, body: Body): Body {
   return out;
 }
 
-/** A call made with `{ quiet: true }` shows neither the loading toast nor the failure toast. */
-const isQuiet = (ctx: FetchContext) => (ctx.options as { quiet?: boolean }).quiet === true;
-
-function onRequest(ctx: FetchContext): void {
-  ctx.options.body = prepareRequest(ctx.options.method, ctx.options.body as Body) as never;
-  if (!isQuiet(ctx)) toast.loading(LOADING_TEXT);
-}
-
-function onResponse(ctx: FetchContext): void {
-  if (ctx.response && ctx.response.ok && !isQuiet(ctx)) {
-    toast.replied();
-    toast.close();
-  }
-}
-
 /**
  * What a failed call tells the person: a refusal (4xx) names its reason in `msg`; no connection, a time-out
  * and a server fault (5xx) have none worth showing.
@@ -57,39 +42,107 @@ export function failureText(status: number | undefined, data: unknown): string {
   return FAIL_TEXT;
 }
 
-function fail(ctx: FetchContext): void {
-  const quiet = isQuiet(ctx);
+/** A call that got no answer (`status` unset), or an answer with an error status and its body as `data`. */
+export class FetchError<T = unknown> extends Error {
+  readonly status?: number;
+  readonly data?: T;
+  constructor(message: string, status?: number, data?: T, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'FetchError';
+    this.status = status;
+    this.data = data;
+  }
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: Body;
+  headers?: Record<string, string>;
+  /** shows neither the loading toast nor the failure toast */
+  quiet?: boolean;
+}
+
+/** A path resolved against the API base: "/appLogin", "appLogin" and "./appLogin" all name the same route. */
+export function apiAddress(path: string, base: string = settings.apiBase): string {
+  if (/^([a-z][a-z\d+.-]*:|\/\/)/i.test(path)) return path;
+  const root = base.replace(/\/+$/, '');
+  if (root === '' || path.startsWith(`${root}/`) || path === root) return path;
+  return `${root}/${path.replace(/^\.?\/+/, '')}`;
+}
+
+/** A reply's body: JSON when it says so or names no type, its text otherwise, nothing when empty. */
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return undefined;
+  const type = response.headers.get('content-type') ?? '';
+  if (type === '' || /\bjson\b/i.test(type)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+function failed(quiet: boolean, status: number | undefined, data: unknown): void {
   if (!quiet) {
     toast.replied();
     toast.close();
   }
-  if (ctx.response?.status === 401) {
+  if (status === 401) {
     clearCode();
     unauthorizedHandler();
   }
-  if (!quiet) toast.fail(failureText(ctx.response?.status, ctx.response?._data));
+  if (!quiet) toast.fail(failureText(status, data));
 }
 
-export const api = ofetch.create({
-  baseURL: settings.apiBase,
-  timeout: settings.requestTimeout,
-  credentials: 'include',
-  method: 'POST',
-  retry: 0,
-  onRequest,
-  onResponse,
-  onRequestError: fail,
-  onResponseError: fail,
-});
+/** One call to the server (POST unless told otherwise), answering the reply's body. */
+export async function api<T = unknown>(path: string, opts: CallOptions = {}): Promise<T> {
+  const method = (opts.method ?? 'POST').toUpperCase();
+  const quiet = opts.quiet === true;
+  const body = prepareRequest(method, opts.body);
+  if (!quiet) toast.loading(LOADING_TEXT);
+  const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined && method !== 'GET' && method !== 'HEAD') {
+    payload = JSON.stringify(body);
+    headers['content-type'] = 'application/json';
+  }
+  const where = `[${method}] "${path}"`;
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), settings.requestTimeout);
+  let response: Response;
+  let data: unknown;
+  try {
+    response = await fetch(apiAddress(path), { method, headers, body: payload, credentials: 'include', signal: timeout.signal });
+    data = await readBody(response);
+  } catch (cause) {
+    failed(quiet, undefined, undefined);
+    throw new FetchError(`${where}: ${timeout.signal.aborted ? 'no answer in time' : 'no answer'}`, undefined, undefined, cause);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!response.ok) {
+    failed(quiet, response.status, data);
+    throw new FetchError(`${where}: ${response.status} ${response.statusText}`, response.status, data);
+  }
+  if (!quiet) {
+    toast.replied();
+    toast.close();
+  }
+  return data as T;
+}
 
 /** POST `path` (resolved against the API base) and hand back the reply body. */
-export function post<T = unknown>(path: string, body?: Record<string, unknown> | FormData, opts: FetchOptions<'json'> = {}): Promise<T> {
-  return api<T>(path, { ...opts, method: 'POST', body }) as Promise<T>;
+export function post<T = unknown>(path: string, body?: Record<string, unknown> | FormData, opts: Omit<CallOptions, 'body' | 'method'> = {}): Promise<T> {
+  return api<T>(path, { ...opts, method: 'POST', body });
 }
 
 /** The same call for work the user did not ask for (background lookups): no toasts; failures only reject. */
 export function postQuiet<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T> {
-  return api<T>(path, { method: 'POST', body, quiet: true } as FetchOptions<'json'>) as Promise<T>;
+  return api<T>(path, { method: 'POST', body, quiet: true });
 }
 
 /**

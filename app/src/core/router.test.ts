@@ -37,6 +37,16 @@ describe('route flags', () => {
     expect(paddingBottom(router.currentRoute.value)).toBe('50px');
   });
 
+  it('shows no title bar before the first screen is known', async () => {
+    const router = createTestRouter();
+    expect(showsTitleBar(router.currentRoute.value)).toBe(false);
+    await router.push('/login');
+    expect(showsTitleBar(router.currentRoute.value)).toBe(false);
+    localStorage.setItem('code', 'x');
+    await router.push('/home/business');
+    expect(showsTitleBar(router.currentRoute.value)).toBe(true);
+  });
+
   it('reaches /home/addques by its whole path and the question list as a top-level route', async () => {
     localStorage.setItem('code', 'x');
     const router = createTestRouter();

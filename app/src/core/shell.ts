@@ -9,8 +9,12 @@ const TAB_PADDING = new Set(['Center', 'Information', 'home']);
 
 export const SHOP_TITLE = '金牌门店';
 
+/**
+ * Before the first screen is known (its file still loading at start-up) there is no bar: drawn then, it would
+ * show a back arrow and no title on every start, the login screen's included.
+ */
 export function showsTitleBar(route: RouteLocationNormalized): boolean {
-  return !NO_TITLE_BAR.has(String(route.name ?? ''));
+  return route !== START_LOCATION && route.matched.length > 0 && !NO_TITLE_BAR.has(String(route.name ?? ''));
 }
 
 export function paddingBottom(route: RouteLocationNormalized): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The kit's toasts as they reach the screen: one at a time, each new one in place of the last.
 const shown: string[] = [];
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast', () => ({
   showToast: ({ message }: { message: string }) => shown.push(`text:${message}`),
   showSuccessToast: ({ message }: { message: string }) => shown.push(`success:${message}`),
   showFailToast: ({ message }: { message: string }) => shown.push(`fail:${message}`),

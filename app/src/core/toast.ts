@@ -4,7 +4,7 @@
 // back) stays its normal time even when the next screen's load starts right after: the loading toast waits
 // until the answer's time is over, then shows if that load is still running. A failure shows at once, over
 // anything. Any other message still gives way to the loading toast of a call made after it.
-import { showToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant';
+import { showToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 
 /** How long a message toast stays: the kit's own default. */

@@ -1,4 +1,4 @@
-import { FetchError } from 'ofetch';
+import { FetchError } from '../core/api';
 import { toast } from '../core/toast';
 
 /** After the client's failure toast, the server's own reason for a refused form, when it gave one. */
