@@ -11,6 +11,10 @@ const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_MS, ...options })) as typeof vi.waitFor;
 
+// There is no server behind unit tests: a call a test has not answered itself fails at once, as without a
+// connection, instead of the page's own fetch trying the network.
+globalThis.fetch = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
+
 // Screens left mounted would keep their timers and listeners running into the next test.
 enableAutoUnmount(afterEach);
 
