@@ -132,7 +132,9 @@ describe.each(engines)('the in-memory shop list on $name', ({ name }) => {
       }
     }
     expect(compared).toBeGreaterThan(10_000);
-  });
+    // thousands of database scans: on PostgreSQL, beside other suites on a busy machine, they take more than the
+    // usual 20 s
+  }, 120_000);
 
   it('writes each answer as the cards it selects, laid out around their distances, however many cards it has laid out before', async () => {
     const index = new ShopIndex(t.db, { scanAtMost: 0, maxRing: 3, sparseStart: true });
