@@ -154,7 +154,12 @@ test('the list opened from home keeps its scroll on the very first return, and r
   await expect.poll(() => lists).toBe(2);
   await page.mouse.wheel(0, 200);
   await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBeGreaterThan(100);
-  const saved = await page.evaluate(() => Math.round(window.scrollY));
+  // The card tapped is on screen first: with a longer list (other tests publish too) a tap on one below would
+  // scroll the page on its way, and the place kept is where the page was when the card was tapped.
+  await cards.last().scrollIntoViewIfNeeded();
+  const scrollNow = () => page.evaluate(() => Math.round(window.scrollY));
+  let saved = await scrollNow();
+  await expect.poll(async () => saved === (saved = await scrollNow())).toBe(true);
   await cards.last().click();
   await expect(page).toHaveURL(/contend\?id=\d+$/);
   await page.locator('.van-nav-bar__left').click();
