@@ -33,7 +33,7 @@ export function signedIn(code: string): void {
   session.code = code;
 }
 
-type Query = Record<string, string | number | boolean | undefined | null>;
+export type Query = Record<string, string | number | boolean | undefined | null>;
 
 export async function request<T>(method: 'GET' | 'POST', path: string, data?: Query | Record<string, unknown>): Promise<T> {
   let url = `${base}${path}`;
