@@ -11,7 +11,7 @@
 //
 // A module named for a group takes along every module it imports that no group names, the framework
 // included. So every module the entry loads is named for one of the entry's two files.
-import type { ComponentResolver, ComponentResolverObject } from 'unplugin-vue-components';
+import { kebabCase, type ComponentResolver, type ComponentResolverObject } from 'unplugin-vue-components';
 
 const LOGIN_SCREEN = [
   /[\\/]src[\\/]core[\\/](Login\.vue|account\.ts)/,
@@ -58,8 +58,7 @@ export function vantPartsResolver(kit: ComponentResolver): ComponentResolverObje
     async resolve(name) {
       const found = await resolve(name);
       if (!found || typeof found === 'string' || !('from' in found) || found.from !== 'vant/es') return found;
-      const folder = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-      return { ...found, from: `vant/es/${folder}/index.mjs` };
+      return { ...found, from: `vant/es/${kebabCase(name.slice(3))}/index.mjs` };
     },
   };
 }

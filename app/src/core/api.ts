@@ -85,11 +85,15 @@ async function readBody(response: Response): Promise<unknown> {
   return text;
 }
 
+/** A call has its answer, whatever it is: the loading toast gives way. */
+function answered(quiet: boolean): void {
+  if (quiet) return;
+  toast.replied();
+  toast.close();
+}
+
 function failed(quiet: boolean, status: number | undefined, data: unknown): void {
-  if (!quiet) {
-    toast.replied();
-    toast.close();
-  }
+  answered(quiet);
   if (status === 401) {
     clearCode();
     unauthorizedHandler();
@@ -128,10 +132,7 @@ export async function api<T = unknown>(path: string, opts: CallOptions = {}): Pr
     failed(quiet, response.status, data);
     throw new FetchError(`${where}: ${response.status} ${response.statusText}`, response.status, data);
   }
-  if (!quiet) {
-    toast.replied();
-    toast.close();
-  }
+  answered(quiet);
   return data as T;
 }
 

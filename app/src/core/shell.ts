@@ -14,7 +14,7 @@ export const SHOP_TITLE = '金牌门店';
  * show a back arrow and no title on every start, the login screen's included.
  */
 export function showsTitleBar(route: RouteLocationNormalized): boolean {
-  return route !== START_LOCATION && route.matched.length > 0 && !NO_TITLE_BAR.has(String(route.name ?? ''));
+  return route.matched.length > 0 && !NO_TITLE_BAR.has(String(route.name ?? ''));
 }
 
 export function paddingBottom(route: RouteLocationNormalized): string {
