@@ -17,6 +17,9 @@ test('a repair request publishes exactly the photos its form shows, once, howeve
   await page.locator('.slot-fault input[type=file]').setInputFiles(picture('bg-top.png'));
   await abandoned;
   await page.goto('/#/home/problem');
+  // left for real: the list is drawn before the form is asked for again (on a busy machine the second address
+  // could otherwise arrive before the router has left the form at all)
+  await expect(page.locator('.screen-btn').first()).toBeVisible();
   await page.goto('/#/home/issue');
   await expect(page.locator('.slot-fault')).toContainText('请上传故障部位图片');
 
